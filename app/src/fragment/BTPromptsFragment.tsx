@@ -1,0 +1,4 @@
+/** The Prompts tab. Its content arrives with its own screen; until then the tab shows an empty page. */
+export function BTPromptsFragment() {
+  return <div className="rf-fragment" data-fragment="prompts" />;
+}

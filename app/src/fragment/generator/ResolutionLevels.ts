@@ -1,0 +1,7 @@
+/** The resolution levels on offer, by index: 0 asks for each ratio's normal size, 1 for its high size. */
+export const resolutionLevels: readonly string[] = Object.freeze(['normal', 'high']);
+
+/** The label of a resolution level; "default" for an index no view offers. */
+export function resolutionLabel(index: number): string {
+  return resolutionLevels[index] ?? 'default';
+}

@@ -1,0 +1,71 @@
+import { iosTransitionAnimation, mdTransitionAnimation, type Animation } from '@ionic/core/components';
+import type { PageEntry, PageTransitions } from './PageStack.ts';
+
+type TransitionBuilder = typeof mdTransitionAnimation;
+
+/**
+ * Ionic's page transitions for the page stack: in iOS mode the platform's slide, elsewhere (Android,
+ * desktop browsers) the material transition in which the new page rises from the bottom. Pages below
+ * the top are hidden once covered, as Ionic's own outlets do, so they cost nothing to paint.
+ */
+export function ionicTransitions(container: HTMLElement): PageTransitions {
+  const builder = (): TransitionBuilder =>
+    document.documentElement.getAttribute('mode') === 'ios' ? iosTransitionAnimation : mdTransitionAnimation;
+
+  const run = async (
+    direction: 'forward' | 'back',
+    enteringEl: HTMLElement,
+    leavingEl: HTMLElement | undefined,
+    animated: boolean,
+  ): Promise<(() => void) | undefined> => {
+    if (!animated) {
+      enteringEl.classList.remove('ion-page-invisible');
+      return undefined;
+    }
+    const animation: Animation = builder()(container, {
+      enteringEl,
+      leavingEl,
+      direction,
+      baseEl: container,
+      animated: true,
+      showGoBack: direction === 'forward',
+      progressAnimation: false,
+    });
+    await animation.play();
+    // Dropped only after the pages' classes are final, so no frame shows them in between.
+    return () => animation.destroy();
+  };
+
+  return {
+    async forward(entering: PageEntry, covered: PageEntry | undefined): Promise<void> {
+      const enteringEl = await entering.mounted();
+      const coveredEl = covered?.element;
+      enteringEl.style.zIndex = '101';
+      if (coveredEl !== undefined) coveredEl.style.zIndex = '100';
+      const destroy = await run('forward', enteringEl, coveredEl, entering.animated);
+      if (coveredEl !== undefined) setPageHidden(coveredEl, true);
+      destroy?.();
+      enteringEl.style.removeProperty('z-index');
+      coveredEl?.style.removeProperty('z-index');
+    },
+    async back(leaving: PageEntry, revealed: PageEntry): Promise<void> {
+      const leavingEl = await leaving.mounted();
+      const revealedEl = await revealed.mounted();
+      setPageHidden(revealedEl, false);
+      revealedEl.style.zIndex = '99';
+      leavingEl.style.zIndex = '100';
+      const destroy = await run('back', revealedEl, leavingEl, leaving.animated);
+      // The leaving page is about to be unmounted; keep it out of sight until then.
+      leavingEl.style.display = 'none';
+      destroy?.();
+      revealedEl.style.removeProperty('z-index');
+    },
+  };
+}
+
+function setPageHidden(element: HTMLElement, hidden: boolean): void {
+  element.classList.toggle('ion-page-hidden', hidden);
+  element.toggleAttribute('inert', hidden);
+  if (hidden) element.setAttribute('aria-hidden', 'true');
+  else element.removeAttribute('aria-hidden');
+}

@@ -1,0 +1,130 @@
+import type { AdKind } from './types.ts';
+
+export interface AdOverlayOptions {
+  kind: AdKind;
+  /** Seconds before the advertisement closes by itself. */
+  seconds: number;
+  /** Called once when the user closes the advertisement or its time runs out. */
+  onClose(): void;
+}
+
+export interface AdOverlay {
+  /** Removes the overlay without calling `onClose` (the advertisement was released). */
+  close(): void;
+}
+
+const ACCENT = '#673AB7';
+
+/**
+ * Puts a simulated full-screen advertisement above everything on the page, Ionic's own overlays
+ * included: a dialog labelled "Advertisement" with a seconds countdown and a close button that
+ * takes the focus while it is open.
+ */
+export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  const root = document.createElement('div');
+  root.dataset.simulatedAd = options.kind;
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-labelledby', 'simulated-ad-title');
+  Object.assign(root.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '16px',
+    padding: '24px',
+    background: 'rgba(17, 12, 28, 0.96)',
+    color: '#fff',
+    fontFamily: 'system-ui, sans-serif',
+    textAlign: 'center',
+  });
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '✕';
+  close.setAttribute('aria-label', 'Close advertisement');
+  Object.assign(close.style, {
+    position: 'absolute',
+    top: 'calc(12px + env(safe-area-inset-top, 0px))',
+    right: '12px',
+    width: '44px',
+    height: '44px',
+    border: '0',
+    borderRadius: '22px',
+    background: 'rgba(255, 255, 255, 0.16)',
+    color: '#fff',
+    fontSize: '20px',
+    cursor: 'pointer',
+  });
+
+  const title = document.createElement('h2');
+  title.id = 'simulated-ad-title';
+  title.textContent = 'Advertisement';
+  Object.assign(title.style, { margin: '0', fontSize: '22px', fontWeight: '700' });
+
+  const body = document.createElement('p');
+  body.textContent =
+    options.kind === 'rewarded'
+      ? 'A simulated rewarded advertisement'
+      : 'A simulated interstitial advertisement';
+  Object.assign(body.style, { margin: '0', fontSize: '14px', opacity: '0.8' });
+
+  const countdown = document.createElement('p');
+  countdown.setAttribute('role', 'timer');
+  Object.assign(countdown.style, {
+    margin: '0',
+    padding: '6px 14px',
+    borderRadius: '16px',
+    background: ACCENT,
+    fontSize: '14px',
+  });
+
+  root.append(close, title, body, countdown);
+
+  let remaining = options.seconds;
+  let open = true;
+  const showRemaining = () => {
+    countdown.textContent = `Closes in ${remaining} s`;
+  };
+  const ticker = setInterval(() => {
+    remaining -= 1;
+    if (remaining <= 0) finish();
+    else showRemaining();
+  }, 1000);
+
+  const remove = () => {
+    if (!open) return false;
+    open = false;
+    clearInterval(ticker);
+    document.removeEventListener('keydown', onKey, true);
+    root.remove();
+    if (previousFocus?.isConnected === true) previousFocus.focus();
+    return true;
+  };
+  const finish = () => {
+    if (remove()) options.onClose();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      finish();
+    }
+  };
+
+  close.addEventListener('click', finish);
+  document.addEventListener('keydown', onKey, true);
+  showRemaining();
+  document.body.append(root);
+  close.focus();
+
+  return {
+    close: () => {
+      remove();
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { IonicToast as WebToast } from './ionicToast.ts';

@@ -1,0 +1,26 @@
+import { debugLog } from './platform/debugLog/index.ts';
+import { INLINE_SPLASH_ID } from './screens/inlineSplash.ts';
+
+/** What the user reads when the app cannot start. */
+export const START_UP_FAILURE_TEXT = 'Lumora could not start. Please close the app and open it again.';
+
+/**
+ * Shows, on the splash, that start-up has stopped, instead of leaving the user before a splash that
+ * never moves on. Plain DOM: the UI toolkit may be what failed.
+ */
+export function showStartUpFailure(error: unknown, document: Document = globalThis.document): void {
+  debugLog(`start-up stopped: ${error instanceof Error ? error.message : String(error)}`);
+  let splash = document.getElementById(INLINE_SPLASH_ID);
+  if (splash === null) {
+    splash = document.createElement('div');
+    splash.id = INLINE_SPLASH_ID;
+    splash.className = 'rf-splash rf-splash--inline';
+    document.body.append(splash);
+  }
+  if (splash.querySelector('[role="alert"]') !== null) return;
+  const message = document.createElement('p');
+  message.className = 'rf-splash__failure';
+  message.setAttribute('role', 'alert');
+  message.textContent = START_UP_FAILURE_TEXT;
+  splash.append(message);
+}

@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdError as AdErrorClass } from '../platform/ads/types.ts';
+import type { FakeAd, FakeAds } from '../test/fakes/ads.ts';
+import type { RecordingDebugLog } from '../test/fakes/debugLog.ts';
+import type { AdmobUtils as AdmobUtilsClass } from './AdmobUtils.ts';
+
+const REWARDED_UNIT = 'ca-app-pub-3940256099942544/5224354917';
+const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
+const BANNER_UNITS = ['ca-app-pub-3940256099942544/6300978111', 'ca-app-pub-3940256099942544/2934735716'];
+
+// The class keeps its state in static fields for the whole run of the app, so every test loads a
+// fresh copy of it (and of the ports it reaches) and installs the fakes into that copy.
+let AdmobUtils: typeof AdmobUtilsClass;
+let AdError: typeof AdErrorClass;
+let ads: FakeAds;
+let log: RecordingDebugLog;
+let fakeStartStatus: unknown;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  ({ AdmobUtils } = await import('./AdmobUtils.ts'));
+  ({ AdError } = await import('../platform/ads/types.ts'));
+  const { adsPort } = await import('../platform/ads/index.ts');
+  const { debugLogPort } = await import('../platform/debugLog/index.ts');
+  const fakes = await import('../test/fakes/ads.ts');
+  const { RecordingDebugLog } = await import('../test/fakes/debugLog.ts');
+  fakeStartStatus = fakes.FAKE_START_STATUS;
+  ads = new fakes.FakeAds();
+  log = new RecordingDebugLog();
+  adsPort.install(ads);
+  debugLogPort.install(log);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets every pending promise callback and event delivery run. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Starts the SDK and lets the ready step run; the first preload is then waiting in `ads.loads[0]`. */
+async function startReady(): Promise<void> {
+  void AdmobUtils.init();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(AdmobUtils._isInitialized).toBe(true);
+}
+
+/** Ready, with the preload answered by a held advertisement. */
+async function startHoldingAd(): Promise<FakeAd> {
+  await startReady();
+  const ad = ads.loads[0]!.succeed();
+  await settle();
+  expect(AdmobUtils._rewardedAd).toBe(ad);
+  return ad;
+}
+
+const requests = ['showRewardedAd', 'showInterstitialAd'] as const;
+
+describe('switched off', () => {
+  it('never starts the SDK, and ignores requests without calling back', async () => {
+    AdmobUtils._adsEnabled = false;
+    await expect(AdmobUtils.init()).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const onAdResult = vi.fn();
+    AdmobUtils.showRewardedAd(onAdResult);
+    AdmobUtils.showInterstitialAd(onAdResult);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ads.startCalls).toBe(0);
+    expect(ads.loads).toEqual([]);
+    expect(onAdResult).not.toHaveBeenCalled();
+  });
+});
+
+describe('starting', () => {
+  it('completes with the SDK status before the 100 ms ready step, which then preloads', async () => {
+    await expect(AdmobUtils.init()).resolves.toBe(fakeStartStatus);
+    expect(AdmobUtils._isInitialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(AdmobUtils._isInitialized).toBe(false);
+    expect(ads.loads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(AdmobUtils._isInitialized).toBe(true);
+    expect(AdmobUtils._isLoading).toBe(true);
+    expect(ads.loads.map((load) => [load.kind, load.unitId])).toEqual([['rewarded', REWARDED_UNIT]]);
+  });
+
+  it('waits for the SDK to answer its start', async () => {
+    ads.startOutcome = 'hold';
+    const done = vi.fn();
+    void AdmobUtils.init().then(done);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(done).not.toHaveBeenCalled();
+    expect(AdmobUtils._isInitialized).toBe(false);
+    ads.answerStart();
+    await settle();
+    expect(done).toHaveBeenCalledWith(fakeStartStatus);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(AdmobUtils._isInitialized).toBe(true);
+  });
+
+  it.each(requests)('ignores %s made within 100 ms of the start, for good', async (request) => {
+    await AdmobUtils.init();
+    await vi.advanceTimersByTimeAsync(50);
+    const onAdResult = vi.fn();
+    AdmobUtils[request](onAdResult);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ads.loads.map((load) => load.kind)).toEqual(['rewarded']); // the preload only
+    ads.loads[0]!.succeed();
+    await settle();
+    expect(onAdResult).not.toHaveBeenCalled();
+  });
+
+  it('starts the SDK once however often it is asked', async () => {
+    const first = AdmobUtils.init();
+    const second = AdmobUtils.init();
+    await expect(first).resolves.toBe(fakeStartStatus);
+    await expect(second).resolves.toBe(fakeStartStatus);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ads.startCalls).toBe(1);
+    expect(ads.loads).toHaveLength(1);
+  });
+});
+
+describe('failed start: advertising unavailable', () => {
+  it.each([
+    ['an SDK error', () => new AdError(0, 'Internal error'), 'AdError(code: 0, message: Internal error)'],
+    [
+      'a plugin error',
+      () => new Error('"AdMob" plugin is not implemented'),
+      'AdError(code: unknown, message: "AdMob" plugin is not implemented)',
+    ],
+  ])('on %s, completes, logs it and ignores every later request', async (_name, makeError, errorText) => {
+    ads.startOutcome = 'hold';
+    const done = vi.fn();
+    const failed = vi.fn();
+    void AdmobUtils.init().then(done, failed);
+    await vi.advanceTimersByTimeAsync(500);
+    ads.failStart(makeError());
+    await settle();
+    expect(done).toHaveBeenCalledWith(undefined);
+    expect(failed).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([`AdMob failed to start: ${errorText}; advertising unavailable`]);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    const onAdResult = vi.fn();
+    AdmobUtils.showRewardedAd(onAdResult);
+    AdmobUtils.showInterstitialAd(onAdResult);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(AdmobUtils._isInitialized).toBe(false);
+    expect(ads.loads).toEqual([]);
+    expect(onAdResult).not.toHaveBeenCalled();
+  });
+
+  it('completes even when the SDK cannot be reached at all', async () => {
+    const { adsPort } = await import('../platform/ads/index.ts');
+    adsPort.install({
+      start: () => {
+        throw new Error('no ad SDK in this shell');
+      },
+      loadRewarded: () => Promise.reject(new Error('unreachable')),
+      loadInterstitial: () => Promise.reject(new Error('unreachable')),
+    });
+    await expect(AdmobUtils.init()).resolves.toBeUndefined();
+    expect(log.lines).toEqual([
+      'AdMob failed to start: AdError(code: unknown, message: no ad SDK in this shell); advertising unavailable',
+    ]);
+  });
+});
+
+describe('preloading the rewarded advertisement', () => {
+  it('holds a loaded advertisement with the rewarded handlers attached', async () => {
+    await startReady();
+    const ad = ads.loads[0]!.succeed();
+    await settle();
+    expect(AdmobUtils._isLoading).toBe(false);
+    expect(AdmobUtils._rewardedAd).toBe(ad);
+    expect(ad.fullScreenContentCallback).toBe(AdmobUtils._RewardedAdCallback);
+    expect(log.lines).toEqual([`${ad} loaded.`]);
+  });
+
+  it('clears the loading flag on failure and does not retry', async () => {
+    await startReady();
+    ads.loads[0]!.fail(new AdError(3, 'No fill'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(AdmobUtils._isLoading).toBe(false);
+    expect(AdmobUtils._rewardedAd).toBeUndefined();
+    expect(ads.loads).toHaveLength(1);
+    expect(log.lines).toEqual(['RewardedAd failed to load: AdError(code: 3, message: No fill)']);
+  });
+
+  it('keeps to one preload at a time and none while an advertisement is held', async () => {
+    await startReady();
+    AdmobUtils._preLoadRewardedAd();
+    expect(ads.loads).toHaveLength(1);
+    ads.loads[0]!.succeed();
+    await settle();
+    AdmobUtils._preLoadRewardedAd();
+    expect(ads.loads).toHaveLength(1);
+  });
+
+  it('does nothing before the ready step', async () => {
+    await AdmobUtils.init();
+    AdmobUtils._preLoadRewardedAd();
+    expect(ads.loads).toEqual([]);
+    expect(AdmobUtils._isLoading).toBe(false);
+  });
+});
+
+describe('showRewardedAd with an advertisement held', () => {
+  it('calls back true at once and empties the slot until a dismissal preloads the next', async () => {
+    const ad = await startHoldingAd();
+    const onAdResult = vi.fn();
+    AdmobUtils.showRewardedAd(onAdResult);
+    expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
+    expect(ad.presented).toBe(1);
+    expect(AdmobUtils._rewardedAd).toBeUndefined();
+
+    ad.reportShown();
+    ad.reportImpression();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ads.loads).toHaveLength(1); // still on screen: no preload yet
+
+    ad.reportDismissed();
+    await settle();
+    expect(ad.disposed).toBe(true);
+    expect(ads.loads.map((load) => load.kind)).toEqual(['rewarded', 'rewarded']);
+    expect(AdmobUtils._isLoading).toBe(true);
+    const next = ads.loads[1]!.succeed();
+    await settle();
+    expect(AdmobUtils._rewardedAd).toBe(next);
+  });
+
+  it('releases an advertisement that fails to show, without preloading; the next request loads on the spot', async () => {
+    const ad = await startHoldingAd();
+    AdmobUtils.showRewardedAd(() => {});
+    ad.reportFailedToShow(new AdError(1, 'The ad has already been used'));
+    await settle();
+    expect(ad.disposed).toBe(true);
+    expect(ads.loads).toHaveLength(1);
+    expect(AdmobUtils._isLoading).toBe(false);
+
+    const onAdResult = vi.fn();
+    AdmobUtils.showRewardedAd(onAdResult);
+    expect(ads.loads.map((load) => [load.kind, load.unitId])).toEqual([
+      ['rewarded', REWARDED_UNIT],
+      ['rewarded', REWARDED_UNIT],
+    ]);
+    expect(AdmobUtils._isLoading).toBe(false);
+  });
+});
+
+describe('showRewardedAd with nothing held', () => {
+  it('on a load, calls back true and then shows the advertisement', async () => {
+    await startReady();
+    ads.loads[0]!.fail();
+    await settle();
+    let presentedAtCallback: number | undefined;
+    let ad: FakeAd | undefined;
+    AdmobUtils.showRewardedAd((shown) => {
+      expect(shown).toBe(true);
+      presentedAtCallback = ad?.presented;
+    });
+    ad = ads.loads[1]!.succeed();
+    await settle();
+    expect(presentedAtCallback).toBe(0);
+    expect(ad.presented).toBe(1);
+    expect(ad.fullScreenContentCallback).toBe(AdmobUtils._RewardedAdCallback);
+    expect(AdmobUtils._rewardedAd).toBeUndefined();
+  });
+
+  it('on a failed load, calls back false', async () => {
+    await startReady();
+    ads.loads[0]!.fail();
+    await settle();
+    const onAdResult = vi.fn();
+    AdmobUtils.showRewardedAd(onAdResult);
+    ads.loads[1]!.fail(new AdError(2, 'Network error'));
+    await settle();
+    expect(onAdResult).toHaveBeenCalledExactlyOnceWith(false);
+    expect(log.lines.at(-1)).toBe('RewardedAd failed to load: AdError(code: 2, message: Network error)');
+  });
+
+  it('runs beside a preload under way, which then stays held for the next request', async () => {
+    await startReady();
+    const onAdResult = vi.fn();
+    AdmobUtils.showRewardedAd(onAdResult);
+    const [preload, onTheSpot] = ads.loads;
+    const spotAd = onTheSpot!.succeed();
+    await settle();
+    expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
+    expect(spotAd.presented).toBe(1);
+    expect(AdmobUtils._isLoading).toBe(true);
+    expect(AdmobUtils._rewardedAd).toBeUndefined();
+    const preloaded = preload!.succeed();
+    await settle();
+    expect(AdmobUtils._isLoading).toBe(false);
+    expect(AdmobUtils._rewardedAd).toBe(preloaded);
+  });
+});
+
+describe('showInterstitialAd', () => {
+  it('loads the interstitial unit, shows it and calls back true', async () => {
+    await startReady();
+    const onAdResult = vi.fn();
+    AdmobUtils.showInterstitialAd(onAdResult);
+    const load = ads.loadsOf('interstitial')[0]!;
+    expect(load.unitId).toBe(INTERSTITIAL_UNIT);
+    const ad = load.succeed();
+    await settle();
+    expect(ad.presented).toBe(1);
+    expect(ad.fullScreenContentCallback).toBe(AdmobUtils._InterstitialAdCallback);
+    expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
+    expect(log.lines).toEqual(['InterstitialAd loaded']);
+
+    ad.reportDismissed();
+    await settle();
+    expect(ad.disposed).toBe(true);
+    expect(ads.loads).toHaveLength(2); // a dismissed interstitial starts no preload
+  });
+
+  it('calls back false when the load fails', async () => {
+    await startReady();
+    const onAdResult = vi.fn();
+    AdmobUtils.showInterstitialAd(onAdResult);
+    ads.loadsOf('interstitial')[0]!.fail(new AdError(3, 'No fill'));
+    await settle();
+    expect(onAdResult).toHaveBeenCalledExactlyOnceWith(false);
+    expect(log.lines).toEqual(['InterstitialAd failed to load: AdError(code: 3, message: No fill)']);
+  });
+});
+
+describe("a generation run's request: rewarded, else interstitial", () => {
+  type Answer = 'succeed' | 'fail';
+  it.each<[string, Answer | 'none', Answer | 'none', Answer | 'none', string[]]>([
+    ['a held rewarded ad', 'succeed', 'none', 'none', ['showRewardedAd:true']],
+    ['a rewarded ad loaded on the spot', 'fail', 'succeed', 'none', ['showRewardedAd:true']],
+    [
+      'no rewarded, an interstitial',
+      'fail',
+      'fail',
+      'succeed',
+      ['showRewardedAd:false', 'showInterstitialAd:true'],
+    ],
+    ['no network at all', 'fail', 'fail', 'fail', ['showRewardedAd:false', 'showInterstitialAd:false']],
+  ])('%s', async (_name, preload, onTheSpot, interstitial, outcomes) => {
+    await startReady();
+    if (preload !== 'none') ads.loads[0]![preload]();
+    await settle();
+
+    // The run's own use: ask for a rewarded ad, and for an interstitial when none could be had.
+    const heard: string[] = [];
+    AdmobUtils.showRewardedAd((shown) => {
+      heard.push(`showRewardedAd:${shown}`);
+      if (!shown) AdmobUtils.showInterstitialAd((shownToo) => heard.push(`showInterstitialAd:${shownToo}`));
+    });
+    if (onTheSpot !== 'none') ads.loads[1]![onTheSpot]();
+    await settle();
+    if (interstitial !== 'none') ads.loadsOf('interstitial')[0]![interstitial]();
+    await settle();
+
+    expect(heard).toEqual(outcomes);
+    expect(ads.loads.filter((load) => BANNER_UNITS.includes(load.unitId))).toEqual([]);
+  });
+});
+
+describe('debug log lines of the full-screen events', () => {
+  it.each(['rewarded', 'interstitial'] as const)('for a %s advertisement', async (kind) => {
+    await startReady();
+    ads.loads[0]!.fail();
+    await settle();
+    const show = kind === 'rewarded' ? AdmobUtils.showRewardedAd : AdmobUtils.showInterstitialAd;
+    const shownAds: FakeAd[] = [];
+    for (let i = 0; i < 2; i++) {
+      show(() => {});
+      shownAds.push(ads.loadsOf(kind).at(-1)!.succeed());
+      await settle();
+    }
+    log.lines.length = 0;
+    const [dismissed, failed] = shownAds as [FakeAd, FakeAd];
+    dismissed.reportShown();
+    dismissed.reportImpression();
+    dismissed.reportDismissed();
+    failed.reportFailedToShow(new AdError(1, 'Ad was reused'));
+    await settle();
+    expect(log.lines.slice(0, 4)).toEqual([
+      `${dismissed} onAdShowedFullScreenContent.`,
+      `${dismissed} impression occurred.`,
+      `${dismissed} onAdDismissedFullScreenContent.`,
+      `${failed} onAdFailedToShowFullScreenContent: AdError(code: 1, message: Ad was reused)`,
+    ]);
+    expect(String(dismissed)).toMatch(
+      kind === 'rewarded' ? /^RewardedAd#\d+\(ca-app-pub-/ : /^InterstitialAd#\d+\(/,
+    );
+  });
+});

@@ -1,0 +1,194 @@
+import {
+  adsPort,
+  AdError,
+  type AdsStartStatus,
+  type FullScreenContentCallback,
+  type LoadedAd,
+} from '../platform/ads/index.ts';
+import { debugLog } from '../platform/debugLog/index.ts';
+import { AppEdgeConfig } from './AppEdgeConfig.ts';
+
+/** Time between the SDK reporting its start and the first advertisement request. */
+const READY_DELAY_MS = 100;
+
+function errorText(failure: unknown): string {
+  return AdError.from(failure).toString();
+}
+
+/**
+ * Advertising: starts the ad SDK, keeps one rewarded advertisement loaded ahead and serves the two
+ * requests a generation run makes (`showRewardedAd`, then `showInterstitialAd` when that reports
+ * false). Watching grants nothing in the app.
+ */
+export class AdmobUtils {
+  /** Master switch; on in every build. Off, the SDK is never started and requests are ignored. */
+  static _adsEnabled = true;
+  /** The SDK has started and its ready step has run; requests are ignored until then. */
+  static _isInitialized = false;
+  /** A preload of a rewarded advertisement is under way. */
+  static _isLoading = false;
+  /** The rewarded advertisement loaded ahead, if any. */
+  static _rewardedAd: LoadedAd | undefined = undefined;
+
+  static #starting: Promise<AdsStartStatus | undefined> | undefined;
+  static #rewardedCallback: FullScreenContentCallback | undefined;
+  static #interstitialCallback: FullScreenContentCallback | undefined;
+
+  /** The full-screen event handlers of every rewarded advertisement; a dismissal starts the next preload. */
+  static get _RewardedAdCallback(): FullScreenContentCallback {
+    AdmobUtils.#rewardedCallback ??= {
+      onAdShowedFullScreenContent: (ad) => debugLog(`${ad} onAdShowedFullScreenContent.`),
+      onAdImpression: (ad) => debugLog(`${ad} impression occurred.`),
+      onAdFailedToShowFullScreenContent: (ad, error) => {
+        debugLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
+        AdmobUtils.#release(ad);
+      },
+      onAdDismissedFullScreenContent: (ad) => {
+        debugLog(`${ad} onAdDismissedFullScreenContent.`);
+        AdmobUtils.#release(ad);
+        AdmobUtils._preLoadRewardedAd();
+      },
+    };
+    return AdmobUtils.#rewardedCallback;
+  }
+
+  /** The full-screen event handlers of every interstitial advertisement. */
+  static get _InterstitialAdCallback(): FullScreenContentCallback {
+    AdmobUtils.#interstitialCallback ??= {
+      onAdShowedFullScreenContent: (ad) => debugLog(`${ad} onAdShowedFullScreenContent.`),
+      onAdImpression: (ad) => debugLog(`${ad} impression occurred.`),
+      onAdFailedToShowFullScreenContent: (ad, error) => {
+        debugLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
+        AdmobUtils.#release(ad);
+      },
+      onAdDismissedFullScreenContent: (ad) => {
+        debugLog(`${ad} onAdDismissedFullScreenContent.`);
+        AdmobUtils.#release(ad);
+      },
+    };
+    return AdmobUtils.#interstitialCallback;
+  }
+
+  /**
+   * Starts the ad SDK and completes with its start status once it has started (at once, without a
+   * status, when advertising is switched off). Requests are served from 100 ms after the start on,
+   * when the first rewarded advertisement is also loaded ahead.
+   *
+   * Never rejects: when the SDK cannot start, the failure is logged, advertising stays unavailable
+   * for the rest of the run (requests are ignored, as when switched off) and `init` completes
+   * without a status, so the splash moves on as after a start. The SDK is started once; later calls
+   * share the first start.
+   */
+  static init(): Promise<AdsStartStatus | undefined> {
+    if (!AdmobUtils._adsEnabled) return Promise.resolve(undefined);
+    AdmobUtils.#starting ??= AdmobUtils.#start();
+    return AdmobUtils.#starting;
+  }
+
+  static async #start(): Promise<AdsStartStatus | undefined> {
+    let status: AdsStartStatus;
+    try {
+      status = await adsPort.get().start();
+    } catch (failure) {
+      debugLog(`AdMob failed to start: ${errorText(failure)}; advertising unavailable`);
+      return undefined;
+    }
+    // The SDK answers its start before its adapters have settled; a short pause keeps the first
+    // load from racing them.
+    setTimeout(() => {
+      AdmobUtils._isInitialized = true;
+      AdmobUtils._preLoadRewardedAd();
+    }, READY_DELAY_MS);
+    return status;
+  }
+
+  /**
+   * Loads a rewarded advertisement ahead, unless the SDK is not ready, a preload is under way or
+   * one is already held. A failed preload is not retried; the next one starts when a rewarded
+   * advertisement is dismissed.
+   */
+  static _preLoadRewardedAd(): void {
+    if (!AdmobUtils._isInitialized || AdmobUtils._isLoading || AdmobUtils._rewardedAd !== undefined) return;
+    AdmobUtils._isLoading = true;
+    void AdmobUtils.#loadRewarded().then((ad) => {
+      AdmobUtils._isLoading = false;
+      if (ad === undefined) return;
+      ad.fullScreenContentCallback = AdmobUtils._RewardedAdCallback;
+      AdmobUtils._rewardedAd = ad;
+    });
+  }
+
+  /**
+   * Shows a rewarded advertisement: the one held, or one loaded on the spot. `onAdResult(true)`
+   * means the advertisement has been handed to the SDK for showing (not that it was watched);
+   * `false` that none could be loaded. Before the SDK is ready, or with advertising off or
+   * unavailable, nothing happens and `onAdResult` is not called.
+   */
+  static showRewardedAd(onAdResult: (shown: boolean) => void): void {
+    if (!AdmobUtils.#ready()) return;
+    const held = AdmobUtils._rewardedAd;
+    if (held !== undefined) {
+      AdmobUtils._rewardedAd = undefined;
+      held.show();
+      onAdResult(true);
+      return;
+    }
+    // Loaded on the spot, beside any preload under way: the preload's flag and slot stay as they are.
+    void AdmobUtils.#loadRewarded().then((ad) => {
+      if (ad === undefined) {
+        onAdResult(false);
+        return;
+      }
+      ad.fullScreenContentCallback = AdmobUtils._RewardedAdCallback;
+      onAdResult(true);
+      ad.show();
+    });
+  }
+
+  /**
+   * Loads and shows an interstitial advertisement (never loaded ahead). `onAdResult` as for
+   * `showRewardedAd`.
+   */
+  static showInterstitialAd(onAdResult: (shown: boolean) => void): void {
+    if (!AdmobUtils.#ready()) return;
+    let loading: Promise<LoadedAd>;
+    try {
+      loading = adsPort.get().loadInterstitial(AppEdgeConfig._instance.admob.getInterstitialAd());
+    } catch (failure) {
+      loading = Promise.reject(failure);
+    }
+    loading.then(
+      (ad) => {
+        debugLog('InterstitialAd loaded');
+        ad.fullScreenContentCallback = AdmobUtils._InterstitialAdCallback;
+        ad.show();
+        onAdResult(true);
+      },
+      (failure: unknown) => {
+        debugLog(`InterstitialAd failed to load: ${errorText(failure)}`);
+        onAdResult(false);
+      },
+    );
+  }
+
+  static #ready(): boolean {
+    return AdmobUtils._adsEnabled && AdmobUtils._isInitialized;
+  }
+
+  /** Loads one rewarded advertisement and logs the outcome; `undefined` when the load failed. */
+  static async #loadRewarded(): Promise<LoadedAd | undefined> {
+    try {
+      const ad = await adsPort.get().loadRewarded(AppEdgeConfig._instance.admob.getRewardedAd());
+      debugLog(`${ad} loaded.`);
+      return ad;
+    } catch (failure) {
+      debugLog(`RewardedAd failed to load: ${errorText(failure)}`);
+      return undefined;
+    }
+  }
+
+  static #release(ad: LoadedAd): void {
+    if (AdmobUtils._rewardedAd === ad) AdmobUtils._rewardedAd = undefined;
+    ad.dispose();
+  }
+}

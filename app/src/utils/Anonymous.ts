@@ -1,0 +1,66 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { preferencesPort } from '../platform/preferences/index.ts';
+import { settings } from '../settings/index.ts';
+import type { JsonObject } from './json/JsonValue.ts';
+
+/**
+ * The check digest of one call: SHA-256 over the UTF-8 bytes of the guid, the decimal time and the
+ * shared check text run together (no separators), as 64 lowercase hexadecimal digits. The backend
+ * computes the same from what the call carries, so the three parts must be joined exactly like this.
+ */
+export function anonymousCheck(guid: string, time: number, checkText: string): string {
+  return bytesToHex(sha256(utf8ToBytes(`${guid}${time}${checkText}`)));
+}
+
+/**
+ * The anonymous identity sent with a backend call: the guid the backend issued to this installation,
+ * the time of the call and a digest that proves the app built it. There are no user accounts; a new
+ * record, with a fresh time and check, is built for every call.
+ */
+export class Anonymous {
+  /** Preference under which the issued guid is kept. */
+  static readonly _AnonymousKey = '_AnonymousKey';
+
+  /** Milliseconds since the epoch; replaced in tests to fix the time of the identity. */
+  static clock: () => number = () => Date.now();
+
+  readonly guid: string;
+  /** Whole seconds since 1970-01-01 00:00 UTC. */
+  readonly time: number;
+  readonly check: string;
+
+  constructor(guid: string, time: number, check: string) {
+    this.guid = guid;
+    this.time = time;
+    this.check = check;
+  }
+
+  /** A fresh identity for one call, or `undefined` before the backend has issued a guid. */
+  static async get(): Promise<Anonymous | undefined> {
+    const guid = await Anonymous._getGuid();
+    if (guid === undefined) return undefined;
+    const time = Anonymous._getTime();
+    return new Anonymous(guid, time, anonymousCheck(guid, time, settings.anonymousCheckText));
+  }
+
+  /** The stored guid, or `undefined` on a fresh install. */
+  static async _getGuid(): Promise<string | undefined> {
+    return preferencesPort.get().getString(Anonymous._AnonymousKey);
+  }
+
+  /** The current UTC time in whole seconds (the remainder of the milliseconds dropped). */
+  static _getTime(): number {
+    return Math.floor(Anonymous.clock() / 1000);
+  }
+
+  /** Stores the guid the backend issued; later calls carry it. Callers need not wait. */
+  static setGuid(guid: string): Promise<void> {
+    return preferencesPort.get().setString(Anonymous._AnonymousKey, guid);
+  }
+
+  /** The identity as the "anonymous" entry of a call's body. */
+  toMap(): JsonObject {
+    return { guid: this.guid, check: this.check, time: this.time };
+  }
+}

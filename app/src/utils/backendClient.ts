@@ -1,0 +1,161 @@
+import { FunctionsClient, FunctionsFetchError } from '@supabase/functions-js';
+import { version as functionsJsVersion } from '@supabase/functions-js/dist/module/version.js';
+import { settings } from '../settings/index.ts';
+
+/** Where the backend lives and the key it lets anonymous callers in with. */
+export interface BackendAddress {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+}
+
+/** One answer as it came: its status and its body decoded as text. */
+export interface BackendAnswer {
+  status: number;
+  text: string;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The functions address of a backend. A project on the hosted platform's own domain serves its
+ * functions from a sub-domain (`https://<ref>.supabase.co` → `https://<ref>.functions.supabase.co`);
+ * any other base address (a self-hosted or the reference backend) serves them under `/functions/v1`.
+ */
+export function functionsAddress(baseUrl: string): string {
+  const base = baseUrl.replace(/\/+$/, '');
+  const url = new URL(base);
+  const labels = url.hostname.split('.');
+  const onPlatform = labels.length >= 3 && url.hostname.endsWith('.supabase.co');
+  if (!onPlatform) return `${base}/functions/v1`;
+  const [reference, ...rest] = labels;
+  const port = url.port === '' ? '' : `:${url.port}`;
+  return `${url.protocol}//${reference}.functions.${rest.join('.')}${port}`;
+}
+
+/** The charset named by a Content-Type header (`text/plain; charset="ISO-8859-1"` → `ISO-8859-1`). */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (contentType === null) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    if (value !== '') return value;
+  }
+  return undefined;
+}
+
+/**
+ * Decodes an answer's body by the charset its Content-Type names, and as UTF-8 when none is named:
+ * JSON is UTF-8 by definition, and guessing Latin-1 there would turn "é" into "Ã©". Bytes that are not
+ * valid in the charset fail rather than come back with replacement characters.
+ */
+export function decodeAnswerBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType) ?? 'utf-8';
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    throw new Error(`the answer names an unknown charset "${charset}"`);
+  }
+  return decoder.decode(bytes);
+}
+
+/** The text of a failure and of the failures beneath it ("fetch failed: connect ECONNREFUSED …"). */
+export function failureText(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error instanceof FunctionsFetchError ? error.context : error;
+  for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth++) {
+    if (!(current instanceof Error)) {
+      parts.push(String(current));
+      break;
+    }
+    const code: unknown = Reflect.get(current, 'code');
+    const text = current.message || (typeof code === 'string' ? code : current.name);
+    if (!parts.includes(text)) parts.push(text);
+    current =
+      current instanceof AggregateError && current.cause === undefined ? current.errors[0] : current.cause;
+  }
+  return parts.join(': ');
+}
+
+interface CapturedAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/**
+ * The backend's functions endpoint, through the platform's functions client (nothing of its database,
+ * realtime or sign-in parts is shipped).
+ *
+ * The functions client would decode the answer itself, with `JSON.parse`, which forgets whether a
+ * number was written `1` or `1.0`, fails on an empty JSON body and guesses the text encoding. So the
+ * transport handed to it keeps each answer's bytes aside and gives the client an empty stand-in with
+ * the same status; the answer is then decoded here.
+ */
+export class BackendClient {
+  readonly functionsUrl: string;
+  readonly #functions: FunctionsClient;
+  readonly #answers = new WeakMap<Response, CapturedAnswer>();
+
+  constructor(address: BackendAddress, transport: typeof fetch = (input, init) => fetch(input, init)) {
+    this.functionsUrl = functionsAddress(address.supabaseUrl);
+    const key = address.supabaseAnonKey;
+    this.#functions = new FunctionsClient(this.functionsUrl, {
+      headers: {
+        apikey: key,
+        Authorization: `Bearer ${key}`,
+        'X-Client-Info': `functions-js/${functionsJsVersion}`,
+      },
+      customFetch: async (input, init) => {
+        const response = await transport(input, init);
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const standIn = new Response(null, { status: response.status, statusText: response.statusText });
+        this.#answers.set(standIn, {
+          status: response.status,
+          contentType: response.headers.get('content-type'),
+          bytes,
+        });
+        return standIn;
+      },
+    });
+  }
+
+  /**
+   * POSTs `jsonText` (already JSON, sent as UTF-8) to the function `name`. Resolves with any answer,
+   * whatever its status; rejects when no answer could be had or its body could not be decoded.
+   */
+  async post(name: string, jsonText: string): Promise<BackendAnswer> {
+    const result = await this.#functions.invoke(name, {
+      method: 'POST',
+      body: jsonText,
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+    });
+    const answer = result.response === undefined ? undefined : this.#answers.get(result.response);
+    if (answer === undefined) {
+      // The text already holds the causes' texts; a cause attached here would repeat them.
+      const error: unknown = result.error;
+      throw new Error(failureText(error ?? 'the backend gave no answer'));
+    }
+    return { status: answer.status, text: decodeAnswerBody(answer.bytes, answer.contentType) };
+  }
+}
+
+let current: BackendClient | undefined;
+
+/** The process-wide backend client, made from the deployment settings at first use. */
+export function supabase(): BackendClient {
+  current ??= new BackendClient(settings);
+  return current;
+}
+
+/**
+ * Sets up the process-wide backend client; start-up awaits it before the first call. Given an
+ * address (tests, a backend chosen at run time) the client talks to that one instead.
+ */
+export async function initBackendClient(address: BackendAddress = settings): Promise<void> {
+  current = new BackendClient(address);
+}

@@ -1,0 +1,21 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readSettings } from './src/settings/validate.ts';
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  if (command === 'build' && mode === 'production') {
+    // Fails the build with every broken setting named, before anything is bundled.
+    readSettings({ ...env, ...pickViteEnv(process.env) }, true);
+  }
+  return {
+    plugins: [react()],
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2022', sourcemap: false },
+  };
+});
+
+function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(source).filter(([key]) => key.startsWith('VITE_')));
+}

@@ -1,0 +1,43 @@
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import react from '@vitejs/plugin-react';
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export default defineConfig({
+  plugins: [react()],
+  // Pre-bundled up front: discovering them mid-run makes Vite reload the browser test page.
+  optimizeDeps: {
+    include: ['@capacitor/core', '@ionic/react', 'mobx', 'mobx-react-lite', 'react', 'react-dom/client'],
+  },
+  test: {
+    // Tests run in mode "test", which would not read .env.development; the app's settings module
+    // needs those development values (they match the reference backend's defaults).
+    env: loadEnv('development', import.meta.dirname, 'VITE_'),
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.test.tsx'],
+          browser: {
+            enabled: true,
+            headless: true,
+            instances: [{ browser: 'chromium' }],
+            provider: playwright({ launchOptions: { executablePath: chromium } }),
+            viewport: { width: 390, height: 844 },
+          },
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,134 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { builtinRenderer } from '../src/render/builtin.ts';
+import type { LoadJob, LoadResult } from './load-worker.ts';
+import type { ServerJob, ServerMessage } from './server-worker.ts';
+
+/**
+ * Throughput of getappconfig and energy-query over keep-alive loopback, against plain node:http answering
+ * the same JSON in the same run, and the built-in renderer's median painting time. Figures only: nothing
+ * here passes or fails.
+ */
+
+const LOAD_WORKERS = 4;
+const CONNECTIONS_PER_WORKER = 16;
+const WARMUP_MS = 700;
+const DURATION_MS = 3000;
+const RENDER_RUNS = 15;
+const TARGET_RATIO = 0.5;
+
+function startServerWorker(job: ServerJob): Promise<{ url: string; stop: () => Promise<void> }> {
+  const worker = new Worker(new URL('./server-worker.ts', import.meta.url), { workerData: job });
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('message', (message: ServerMessage) =>
+      resolve({
+        url: message.url,
+        stop: () =>
+          new Promise((done) => {
+            worker.once('exit', () => done());
+            worker.postMessage('stop');
+          }),
+      }),
+    );
+  });
+}
+
+function runLoadWorker(job: LoadJob): Promise<LoadResult> {
+  const worker = new Worker(new URL('./load-worker.ts', import.meta.url), { workerData: job });
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('message', (result: LoadResult) => resolve(result));
+  });
+}
+
+async function requestsPerSecond(url: string, headers: Record<string, string>, body: string): Promise<number> {
+  const results = await Promise.all(
+    Array.from({ length: LOAD_WORKERS }, () =>
+      runLoadWorker({ url, headers, body, connections: CONNECTIONS_PER_WORKER, warmupMs: WARMUP_MS, durationMs: DURATION_MS }),
+    ),
+  );
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  if (failed > 0) throw new Error(`${failed} requests to ${url} failed`);
+  return results.reduce((sum, result) => sum + result.completed, 0) / (DURATION_MS / 1000);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function renderMedianMs(width: number, height: number): Promise<number> {
+  const renderer = builtinRenderer();
+  await renderer.render({ prompt: 'warm up', width, height, seed: 1 });
+  const times: number[] = [];
+  for (let run = 0; run < RENDER_RUNS; run += 1) {
+    const started = performance.now();
+    await renderer.render({ prompt: `an orchard in bloom at dusk, run ${run}`, width, height, seed: run });
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+const anonKey = `bench-${randomBytes(16).toString('hex')}`;
+const checkText = randomBytes(16).toString('hex');
+const headers = {
+  apikey: anonKey,
+  authorization: `Bearer ${anonKey}`,
+  'content-type': 'application/json',
+  'x-client-info': 'lumora-bench',
+};
+
+const lumora = await startServerWorker({ kind: 'lumora', anonKey, checkText });
+const call = async (name: string, body: unknown): Promise<string> => {
+  const response = await fetch(`${lumora.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${name} answered ${response.status}`);
+  return response.text();
+};
+const registered = JSON.parse(await call('getappconfig', { forceUpdate: false })) as { data: { guid: string } };
+const guid = registered.data.guid;
+// One identity serves the whole run: it stays inside the backend's time window for five minutes.
+const time = Math.floor(Date.now() / 1000);
+const anonymous = { guid, time, check: createHash('sha256').update(`${guid}${time}${checkText}`).digest('hex') };
+const bodies: Record<string, string> = {
+  getappconfig: JSON.stringify({ forceUpdate: false, anonymous }),
+  'energy-query': JSON.stringify({ empty: 'empty', anonymous }),
+};
+const answers: Record<string, string> = {};
+for (const [name, body] of Object.entries(bodies)) answers[name] = await call(name, JSON.parse(body));
+const bare = await startServerWorker({ kind: 'bare', answers });
+
+const lines: string[] = [];
+let worst = Infinity;
+try {
+  for (const name of Object.keys(bodies)) {
+    const ours = await requestsPerSecond(`${lumora.url}/functions/v1/${name}`, headers, bodies[name]!);
+    const floor = await requestsPerSecond(`${bare.url}/functions/v1/${name}`, headers, bodies[name]!);
+    const ratio = ours / floor;
+    worst = Math.min(worst, ratio);
+    lines.push(
+      `${name.padEnd(13)} lumora ${Math.round(ours).toString().padStart(7)} req/s   ` +
+        `bare node:http ${Math.round(floor).toString().padStart(7)} req/s   ratio ${ratio.toFixed(2)}`,
+    );
+  }
+} finally {
+  await Promise.all([lumora.stop(), bare.stop()]);
+}
+
+const square = await renderMedianMs(512, 512);
+const wide = await renderMedianMs(1152, 768);
+
+process.stdout.write(
+  [
+    `keep-alive loopback, ${LOAD_WORKERS * CONNECTIONS_PER_WORKER} requests in flight, ${DURATION_MS / 1000} s each`,
+    ...lines,
+    `lowest ratio ${worst.toFixed(2)} (target ${TARGET_RATIO} or more)`,
+    `built-in renderer median over ${RENDER_RUNS} runs: 512×512 ${square.toFixed(1)} ms, 1152×768 ${wide.toFixed(1)} ms`,
+    '',
+  ].join('\n'),
+);

@@ -1,0 +1,63 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import { silentLogger } from '../src/log.ts';
+import { startServer } from '../src/server.ts';
+import { DEFAULT_ENERGY } from '../src/settings.ts';
+
+/** Runs one server under test on its own thread, so the load generators do not share its event loop. */
+
+export type ServerJob =
+  | { readonly kind: 'lumora'; readonly anonKey: string; readonly checkText: string }
+  | { readonly kind: 'bare'; readonly answers: Readonly<Record<string, string>> };
+
+export type ServerMessage = { readonly url: string };
+
+const job = workerData as ServerJob;
+const port = parentPort;
+if (port === null) throw new Error('run me as a worker');
+
+if (job.kind === 'lumora') {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-bench-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    log: silentLogger,
+    settings: {
+      anonKey: job.anonKey,
+      checkText: job.checkText,
+      publicUrl: undefined,
+      configFile: undefined,
+      renderer: { kind: 'builtin' },
+      energy: DEFAULT_ENERGY,
+    },
+  });
+  port.postMessage({ url: server.url } satisfies ServerMessage);
+  port.once('message', () => {
+    void server
+      .close()
+      .then(() => rm(dataDir, { recursive: true, force: true }))
+      .then(() => process.exit(0));
+  });
+} else {
+  // The floor: plain node:http reading the body and answering the very same JSON text.
+  const server = createServer((request, response) => {
+    const name = request.url?.slice('/functions/v1/'.length) ?? '';
+    request.on('data', () => {});
+    request.on('end', () => {
+      const answer = job.answers[name];
+      response.writeHead(answer === undefined ? 404 : 200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(answer ?? '{}');
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    port.postMessage({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` } satisfies ServerMessage);
+  });
+  port.once('message', () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  });
+}

@@ -1,0 +1,87 @@
+import { Hono } from 'hono';
+import {
+  internalFailureResponse,
+  jsonResponse,
+  OPEN_TO_ALL_ORIGINS,
+  Refusal,
+  RefusalCode,
+  refusalResponse,
+} from './answers.ts';
+import { callFunction } from './functions/dispatch.ts';
+import { searchRecord } from './image-record.ts';
+import { writeJson } from './json-out.ts';
+import { describeError } from './log.ts';
+import { PICTURE_ID, type PictureVariant } from './picture-files.ts';
+import { searchImages, searchTextOf } from './search.ts';
+import type { Services } from './services.ts';
+
+/** The headers the app's backend client sends; a browser asks before sending them cross-origin. */
+export const ALLOWED_HEADERS = ['apikey', 'authorization', 'x-client-info', 'content-type', 'x-region'];
+
+const PREFLIGHT_HEADERS = {
+  ...OPEN_TO_ALL_ORIGINS,
+  'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
+  'access-control-allow-headers': ALLOWED_HEADERS.join(', '),
+  'access-control-max-age': '86400',
+};
+
+const PICTURE_FILE = /^([0-9a-f]{32})(\.small)?\.jpg$/;
+const PICTURE_CACHE = 'public, max-age=31536000, immutable';
+
+function notFound(): Response {
+  return refusalResponse(new Refusal(404, RefusalCode.notFound, 'Nothing is here.'));
+}
+
+async function servePicture(
+  services: Services,
+  file: string,
+  ifNoneMatch: string | undefined,
+): Promise<Response> {
+  const match = PICTURE_FILE.exec(file);
+  if (match === null || !PICTURE_ID.test(match[1]!)) return notFound();
+  const id = match[1]!;
+  const variant: PictureVariant = match[2] === undefined ? 'full' : 'small';
+  // Picture files never change once written, so the name itself is a sound validator.
+  const etag = `"${id}${variant === 'small' ? '-s' : ''}"`;
+  const headers = {
+    ...OPEN_TO_ALL_ORIGINS,
+    'cache-control': PICTURE_CACHE,
+    etag,
+    // Lets a page that isolates itself (COEP) still show our pictures.
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  if (ifNoneMatch === etag) return new Response(null, { status: 304, headers });
+  const bytes = await services.files.read(id, variant);
+  if (bytes === undefined) return notFound();
+  return new Response(new Uint8Array(bytes), {
+    status: 200,
+    headers: { ...headers, 'content-type': 'image/jpeg', 'content-length': String(bytes.byteLength) },
+  });
+}
+
+/**
+ * The HTTP face of the backend: the four functions, the picture files and prompt search. Handlers are
+ * web-standard (Request in, Response out) so the same app can run under another runtime.
+ */
+export function createApp(services: Services, keyAccepted: (headers: Headers) => boolean): Hono {
+  const app = new Hono();
+  // Preflight for any path: the answers themselves carry the allow-origin header.
+  app.options('*', () => new Response(null, { status: 204, headers: PREFLIGHT_HEADERS }));
+
+  app.post('/functions/v1/:name', (c) => callFunction(services, keyAccepted, c.req.param('name'), c.req.raw));
+
+  app.get('/images/:file', (c) => servePicture(services, c.req.param('file'), c.req.header('if-none-match')));
+
+  app.get('/api/v1/search', async (c) => {
+    const images = await searchImages(services.store, searchTextOf(c.req.url));
+    const answer = writeJson({ images: images.map((image) => searchRecord(image, services.publicBase)) });
+    return jsonResponse(200, answer);
+  });
+
+  app.notFound(() => notFound());
+  app.onError((error) => {
+    services.log.error(`request failed: ${describeError(error)}`);
+    return internalFailureResponse();
+  });
+  return app;
+}

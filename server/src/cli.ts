@@ -1,0 +1,87 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ENVIRONMENT_SETTINGS, type Environment } from './settings.ts';
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = './.data';
+
+/** Where to listen and keep data. */
+export interface LaunchOptions {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+}
+
+export type CommandLine =
+  { readonly kind: 'help' } | { readonly kind: 'run'; readonly launch: LaunchOptions };
+
+/** A command line we cannot follow; main prints it with the usage and exits with status 2. */
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+function readPort(raw: string, where: string): number {
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535)
+    throw new UsageError(`${where} must be a port number from 0 to 65535.`);
+  return Number(raw);
+}
+
+/**
+ * Options from `args`, falling back to the environment and then the defaults. A relative data folder
+ * is taken from `baseDir`: the folder the user ran the command in, which is not the server package
+ * folder npm switches to when it runs a workspace script.
+ */
+export function parseCommandLine(args: readonly string[], env: Environment, baseDir: string): CommandLine {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      options: {
+        port: { type: 'string' },
+        data: { type: 'string' },
+        host: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help === true) return { kind: 'help' };
+  const envPort = env['LUMORA_PORT']?.trim();
+  const port =
+    values.port !== undefined
+      ? readPort(values.port, '--port')
+      : envPort
+        ? readPort(envPort, 'LUMORA_PORT')
+        : DEFAULT_PORT;
+  const host = values.host ?? (env['LUMORA_HOST']?.trim() || DEFAULT_HOST);
+  const dataDir = resolve(baseDir, values.data ?? (env['LUMORA_DATA_DIR']?.trim() || DEFAULT_DATA_DIR));
+  return { kind: 'run', launch: { host, port, dataDir } };
+}
+
+export function helpText(): string {
+  const width = Math.max(...ENVIRONMENT_SETTINGS.map((setting) => setting.name.length));
+  const settings = ENVIRONMENT_SETTINGS.map(
+    (setting) => `  ${setting.name.padEnd(width)}  ${setting.meaning} (default: ${setting.fallback})`,
+  );
+  return [
+    'Lumora reference backend: the app functions, picture files and prompt search on one machine.',
+    '',
+    'Usage: npm run backend -- [--port P] [--data DIR] [--host H]',
+    '',
+    'Options:',
+    `  --port P    port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)`,
+    `  --data DIR  folder for the database and pictures, relative to where you run the command (default ${DEFAULT_DATA_DIR})`,
+    `  --host H    address to listen on (default ${DEFAULT_HOST})`,
+    '  -h, --help  show this text',
+    '',
+    'Environment settings:',
+    ...settings,
+    '',
+    `When it accepts requests it prints one line: listening on http://${DEFAULT_HOST}:<port>`,
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,39 @@
+import { Refusal, RefusalCode } from '../answers.ts';
+import { type Balance, settle } from '../credits.ts';
+import { type Identity, readIdentity, verifyIdentity } from '../identity.ts';
+import type { JsonObject } from '../json-in.ts';
+import type { Services } from '../services.ts';
+
+export interface KnownDevice {
+  readonly identity: Identity;
+  /** Stored balance, refill not yet applied. */
+  readonly stored: Balance;
+}
+
+/** The calling device, for the functions that need one: identity present, checked and ours. */
+export async function knownDevice(services: Services, body: JsonObject): Promise<KnownDevice> {
+  const identity = readIdentity(body);
+  if (identity === undefined) {
+    throw new Refusal(
+      401,
+      RefusalCode.noIdentity,
+      'This device has not been registered yet. Please restart the app.',
+    );
+  }
+  verifyIdentity(identity, services.clock.now(), services.settings.checkText);
+  const stored = await services.store.getBalance(identity.guid);
+  if (stored === undefined) {
+    throw new Refusal(
+      401,
+      RefusalCode.unknownDevice,
+      'This device is not known here. Please restart the app to register it again.',
+    );
+  }
+  return { identity, stored };
+}
+
+/** The balance as the app shows it: refill applied as of now. */
+export function balanceNow(services: Services, stored: Balance): { free: number; paid: number } {
+  const settled = settle(stored, services.clock.now(), services.settings.energy);
+  return { free: settled.free, paid: settled.paid };
+}

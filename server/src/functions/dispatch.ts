@@ -1,0 +1,59 @@
+import { internalFailureResponse, jsonResponse, Refusal, RefusalCode, refusalResponse } from '../answers.ts';
+import { InputError, type JsonObject, parseJsonObject } from '../json-in.ts';
+import { describeError } from '../log.ts';
+import { readBodyText } from '../request-body.ts';
+import type { Services } from '../services.ts';
+import { energyQuery } from './energy-query.ts';
+import { generate } from './generate.ts';
+import { getappconfig } from './getappconfig.ts';
+import { imagelist } from './imagelist.ts';
+
+/** A backend function: a checked JSON body in, the whole answer text out; refusals are thrown. */
+type FunctionHandler = (services: Services, body: JsonObject) => Promise<string>;
+
+const FUNCTIONS: ReadonlyMap<string, FunctionHandler> = new Map([
+  ['getappconfig', getappconfig],
+  ['energy-query', energyQuery],
+  ['generate', generate],
+  ['imagelist', imagelist],
+]);
+
+const badKey = new Refusal(401, RefusalCode.badKey, 'This app is not allowed to use this service.');
+
+/**
+ * One call of `POST /functions/v1/<name>`: key, then name, then body, then the function. Every refusal
+ * is a 4xx JSON answer with a readable message; only a fault of ours is a 500, and its details stay in
+ * our log.
+ */
+export async function callFunction(
+  services: Services,
+  keyAccepted: (headers: Headers) => boolean,
+  name: string,
+  request: Request,
+): Promise<Response> {
+  if (!keyAccepted(request.headers)) return refusalResponse(badKey);
+  const handler = FUNCTIONS.get(name);
+  if (handler === undefined) {
+    return refusalResponse(new Refusal(404, RefusalCode.notFound, 'This function does not exist.'));
+  }
+  const body = await readBodyText(request);
+  if (body.kind === 'too-large') {
+    return refusalResponse(new Refusal(413, RefusalCode.tooLarge, 'The request is too large.'));
+  }
+  if (body.kind === 'unreadable') {
+    return refusalResponse(new Refusal(400, RefusalCode.badRequest, 'The request could not be read.'));
+  }
+  try {
+    const parsed = parseJsonObject(body.text, 'The request body');
+    return jsonResponse(200, await handler(services, parsed));
+  } catch (error) {
+    if (error instanceof Refusal) return refusalResponse(error);
+    if (error instanceof InputError) {
+      return refusalResponse(
+        new Refusal(400, RefusalCode.badRequest, `The request was not understood: ${error.message}`),
+      );
+    }
+    services.log.error(`function ${name} failed: ${describeError(error)}`);
+    return internalFailureResponse();
+  }
+}

@@ -1,0 +1,26 @@
+import { randomUUID } from 'node:crypto';
+import { freshBalance } from '../credits.ts';
+import { readIdentity, verifyIdentity } from '../identity.ts';
+import { type JsonObject, optionalBoolean } from '../json-in.ts';
+import type { Services } from '../services.ts';
+import { balanceNow } from './device.ts';
+
+/**
+ * The configuration, with the device's balance and guid. A phone without a guid, or with one we do not
+ * know (its data here was lost, say), is given a new guid and full free credits; an identity that fails
+ * its check is still refused.
+ */
+export async function getappconfig(services: Services, body: JsonObject): Promise<string> {
+  optionalBoolean(body, 'forceUpdate');
+  const identity = readIdentity(body);
+  if (identity !== undefined) {
+    verifyIdentity(identity, services.clock.now(), services.settings.checkText);
+    const stored = await services.store.getBalance(identity.guid);
+    if (stored !== undefined) return services.configAnswer(balanceNow(services, stored), identity.guid);
+  }
+  const guid = randomUUID();
+  const now = services.clock.now();
+  const balance = freshBalance(services.settings.energy, now);
+  await services.store.createDevice(guid, balance, now);
+  return services.configAnswer(balance, guid);
+}

@@ -1,0 +1,81 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { Refusal, RefusalCode } from './answers.ts';
+import { type JsonObject, optionalObject, requiredInteger, requiredString } from './json-in.ts';
+
+/** The anonymous identity a phone sends with every call once it has been issued a guid. */
+export interface Identity {
+  readonly guid: string;
+  readonly time: number;
+  readonly check: string;
+}
+
+/** How far (seconds, inclusive) a phone's clock may be from ours before its identity is refused. */
+export const TIME_WINDOW_SECONDS = 300;
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Equality that takes the same time wherever the texts differ, so a key cannot be guessed piecewise. */
+function sameSecret(expectedDigest: Buffer, given: string): boolean {
+  return timingSafeEqual(expectedDigest, sha256(given));
+}
+
+/**
+ * Builds the test for the two headers every function call carries: `apikey: <key>` and
+ * `Authorization: Bearer <key>`. Both must match.
+ */
+export function keyCheck(anonKey: string): (headers: Headers) => boolean {
+  const keyDigest = sha256(anonKey);
+  const bearerDigest = sha256(`Bearer ${anonKey}`);
+  return (headers) => {
+    const apikey = headers.get('apikey');
+    const authorization = headers.get('authorization');
+    if (apikey === null || authorization === null) return false;
+    // Evaluate both so a wrong first header costs the same as a wrong second one.
+    const keyOk = sameSecret(keyDigest, apikey);
+    const bearerOk = sameSecret(bearerDigest, authorization);
+    return keyOk && bearerOk;
+  };
+}
+
+/** Reads "anonymous" from a request body: absent on a fresh install, a wrong shape is bad input. */
+export function readIdentity(body: JsonObject): Identity | undefined {
+  const anonymous = optionalObject(body, 'anonymous');
+  if (anonymous === undefined) return undefined;
+  const where = 'In "anonymous", ';
+  return {
+    guid: requiredString(anonymous, 'guid', where),
+    time: requiredInteger(anonymous, 'time', where),
+    check: requiredString(anonymous, 'check', where),
+  };
+}
+
+/** SHA-256 hex of guid, decimal time and the shared text, run together; the phone computes the same. */
+export function digestFor(guid: string, time: number, checkText: string): string {
+  return createHash('sha256').update(`${guid}${time}${checkText}`, 'utf8').digest('hex');
+}
+
+/**
+ * Proves that the caller knows the shared text and that the call is recent. Whether the guid is one we
+ * issued is the caller's next question; this only vouches for the triple.
+ */
+export function verifyIdentity(identity: Identity, nowMs: number, checkText: string): void {
+  const expected = Buffer.from(digestFor(identity.guid, identity.time, checkText), 'utf8');
+  const given = Buffer.from(identity.check, 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    throw new Refusal(
+      401,
+      RefusalCode.badIdentity,
+      'This device could not be recognised. Please restart the app.',
+    );
+  }
+  const nowSeconds = Math.floor(nowMs / 1000);
+  if (Math.abs(nowSeconds - identity.time) > TIME_WINDOW_SECONDS) {
+    throw new Refusal(
+      401,
+      RefusalCode.staleIdentity,
+      "Your phone's clock is too far from the correct time. Please set the date and time automatically and try again.",
+    );
+  }
+}

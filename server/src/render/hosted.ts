@@ -1,0 +1,96 @@
+import sharp from 'sharp';
+import { isObject, type JsonValue } from '../json-in.ts';
+import {
+  type RenderedPicture,
+  type Renderer,
+  type RenderRequest,
+  RenderFailure,
+  SMALL_WIDTH,
+} from './renderer.ts';
+
+export interface HostedRendererOptions {
+  /** Base address of the service; `/images/generations` is appended. */
+  readonly url: string;
+  /** Sent as `Authorization: Bearer <key>` when not empty. Never logged. */
+  readonly key: string;
+  readonly model: string;
+  readonly timeoutMs: number;
+}
+
+const JPEG = { quality: 88 } as const;
+
+/** The first picture of an `images/generations` answer, decoded; anything else is a render failure. */
+function firstPicture(answer: JsonValue): Buffer {
+  const data = isObject(answer) ? answer['data'] : undefined;
+  const first = Array.isArray(data) ? data[0] : undefined;
+  const encoded = isObject(first) ? first['b64_json'] : undefined;
+  if (typeof encoded !== 'string' || encoded.length === 0) {
+    throw new RenderFailure('hosted renderer: the answer holds no data[0].b64_json picture');
+  }
+  return Buffer.from(encoded, 'base64');
+}
+
+/**
+ * Adapter for a hosted text-to-image service of the common `POST {url}/images/generations` form.
+ * Services round sizes to what their model supports, so the answer is fitted to the exact size the
+ * phone asked for (and was charged for) before it is kept.
+ */
+export function hostedRenderer(options: HostedRendererOptions): Renderer {
+  const endpoint = `${options.url.replace(/\/+$/, '')}/images/generations`;
+  return {
+    engine: {
+      id: options.model,
+      name: options.model,
+      description: 'Pictures painted by a hosted text-to-image model.',
+    },
+    async render(request: RenderRequest): Promise<RenderedPicture> {
+      const headers: Record<string, string> = {
+        'content-type': 'application/json',
+        accept: 'application/json',
+      };
+      if (options.key !== '') headers['authorization'] = `Bearer ${options.key}`;
+      let response: Response;
+      try {
+        response = await fetch(endpoint, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({
+            model: options.model,
+            prompt: request.prompt,
+            size: `${request.width}x${request.height}`,
+            n: 1,
+            response_format: 'b64_json',
+          }),
+          signal: AbortSignal.timeout(options.timeoutMs),
+        });
+      } catch (error) {
+        const timedOut = error instanceof Error && error.name === 'TimeoutError';
+        throw new RenderFailure(
+          timedOut ? 'hosted renderer: no answer in time' : 'hosted renderer: unreachable',
+        );
+      }
+      if (!response.ok) {
+        await response.body?.cancel();
+        throw new RenderFailure(`hosted renderer: answered with status ${response.status}`);
+      }
+      let answer: JsonValue;
+      try {
+        answer = (await response.json()) as JsonValue;
+      } catch {
+        throw new RenderFailure('hosted renderer: the answer is not JSON');
+      }
+      const picture = firstPicture(answer);
+      try {
+        const full = await sharp(picture)
+          .resize({ width: request.width, height: request.height, fit: 'cover' })
+          .removeAlpha()
+          .jpeg(JPEG)
+          .toBuffer();
+        const small = await sharp(full).resize({ width: SMALL_WIDTH }).jpeg(JPEG).toBuffer();
+        return { full, small, engineId: options.model, seed: request.seed, steps: 0, cfgScale: 0 };
+      } catch {
+        throw new RenderFailure('hosted renderer: the picture in the answer could not be read');
+      }
+    },
+  };
+}

@@ -1,0 +1,173 @@
+import { mkdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { getRequestListener, RequestError } from '@hono/node-server';
+import { internalFailureResponse, jsonResponse, RefusalCode, refusalText } from './answers.ts';
+import { createApp } from './app.ts';
+import {
+  type ConfigContent,
+  type ConfigOverrides,
+  configAnswerWriter,
+  readConfigFile,
+} from './app-config.ts';
+import { type Clock, systemClock } from './clock.ts';
+import { keyCheck } from './identity.ts';
+import { imageUrl, smallImageUrl } from './image-record.ts';
+import { type Logger, redactingLogger, stderrLogger } from './log.ts';
+import { DiskPictureFiles } from './picture-files.ts';
+import { builtinRenderer } from './render/builtin.ts';
+import { hostedRenderer } from './render/hosted.ts';
+import type { Renderer } from './render/renderer.ts';
+import { ARTISTS, GENERATOR_PROMPTS, HOT_WORDS } from './seed/content.ts';
+import { seedGallery } from './seed/seed-gallery.ts';
+import type { Services } from './services.ts';
+import type { RendererSettings, Settings } from './settings.ts';
+import { SqliteStore } from './store/sqlite-store.ts';
+import type { Store } from './store/store.ts';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** Defaults to 127.0.0.1. */
+  readonly host?: string;
+  /** Holds `lumora.db` and the `images/` folder; created when missing. */
+  readonly dataDir: string;
+  readonly settings: Settings;
+  readonly clock?: Clock;
+  /** Replaces the renderer the settings choose (tests use this to make painting fail). */
+  readonly renderer?: Renderer;
+  readonly log?: Logger;
+}
+
+export interface RunningServer {
+  /** Where the backend listens, e.g. `http://127.0.0.1:54321`. */
+  readonly url: string;
+  readonly port: number;
+  /** Stops listening, drops open connections and closes the database. */
+  close(): Promise<void>;
+}
+
+export const DATABASE_FILE = 'lumora.db';
+export const PICTURE_FOLDER = 'images';
+
+function rendererFor(settings: RendererSettings): Renderer {
+  return settings.kind === 'hosted' ? hostedRenderer(settings) : builtinRenderer();
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function configContent(
+  overrides: ConfigOverrides,
+  store: Store,
+  renderer: Renderer,
+  publicBase: string,
+): Promise<ConfigContent> {
+  const inspirations =
+    overrides.content.inspirations ??
+    (await store.listInspirations()).map((entry) => ({
+      title: entry.title,
+      url: imageUrl(publicBase, entry.image.id),
+      width: entry.image.width,
+      height: entry.image.height,
+      url_small: smallImageUrl(publicBase, entry.image.id),
+      prompt: entry.image.prompt,
+      negative: entry.negative,
+    }));
+  return {
+    promptsHotWords: HOT_WORDS,
+    enginesList: [{ ...renderer.engine, type: 'PICTURE', is_default: true }],
+    artistList: ARTISTS,
+    generatorPrompts: GENERATOR_PROMPTS,
+    styleList: [],
+    ...overrides.content,
+    inspirations,
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/**
+ * Starts the backend: opens (or creates) the data folder, paints the gallery on first start, listens,
+ * and resolves once requests are answered.
+ */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const clock = options.clock ?? systemClock;
+  const renderKey = options.settings.renderer.kind === 'hosted' ? options.settings.renderer.key : '';
+  const log = redactingLogger(options.log ?? stderrLogger, [
+    options.settings.anonKey,
+    options.settings.checkText,
+    renderKey,
+  ]);
+
+  const overrides: ConfigOverrides =
+    options.settings.configFile === undefined
+      ? { content: {}, energy: undefined }
+      : await readConfigFile(options.settings.configFile);
+  // A configuration file's credit rules are what phones are told, so they are also what we charge.
+  const settings: Settings = { ...options.settings, energy: overrides.energy ?? options.settings.energy };
+
+  await mkdir(options.dataDir, { recursive: true });
+  const store = SqliteStore.open(join(options.dataDir, DATABASE_FILE));
+  try {
+    const files = await DiskPictureFiles.open(join(options.dataDir, PICTURE_FOLDER));
+    await seedGallery(store, files, builtinRenderer(), clock.now());
+    const renderer = options.renderer ?? rendererFor(settings.renderer);
+
+    // Picture links need the port, which is only known once listening; until the answers are ready the
+    // few requests that could slip in are asked to come back.
+    let handle: (request: Request) => Response | Promise<Response> = () =>
+      jsonResponse(503, refusalText(5030, 'The service is starting. Please try again in a moment.'));
+    const server = createServer(
+      getRequestListener((request) => handle(request), {
+        // Requests the adapter itself refuses (encoded dot segments, a bad Host) still get our JSON.
+        errorHandler: (error) =>
+          error instanceof RequestError
+            ? jsonResponse(400, refusalText(RefusalCode.badRequest, 'The request could not be read.'))
+            : internalFailureResponse(),
+      }),
+    );
+    const port = await listen(server, options.port, host);
+    const publicBase = settings.publicUrl ?? `http://${urlHost(host)}:${port}`;
+    const content = await configContent(overrides, store, renderer, publicBase);
+    const services: Services = {
+      store,
+      files,
+      renderer,
+      settings,
+      clock,
+      log,
+      publicBase,
+      configAnswer: configAnswerWriter(content, settings.energy),
+    };
+    const app = createApp(services, keyCheck(settings.anonKey));
+    handle = (request) => app.fetch(request);
+
+    let closed: Promise<void> | undefined;
+    return {
+      url: `http://${urlHost(host)}:${port}`,
+      port,
+      close: () => {
+        closed ??= new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }).then(() => store.close());
+        return closed;
+      },
+    };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}

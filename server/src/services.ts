@@ -1,0 +1,20 @@
+import type { Clock } from './clock.ts';
+import type { Logger } from './log.ts';
+import type { PictureFiles } from './picture-files.ts';
+import type { Renderer } from './render/renderer.ts';
+import type { Settings } from './settings.ts';
+import type { Store } from './store/store.ts';
+
+/** What the request handlers work with; assembled once by `startServer`. */
+export interface Services {
+  readonly store: Store;
+  readonly files: PictureFiles;
+  readonly renderer: Renderer;
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly log: Logger;
+  /** Base address of picture links, without a trailing slash. */
+  readonly publicBase: string;
+  /** The whole getappconfig answer for one device. */
+  readonly configAnswer: (balance: { free: number; paid: number }, guid: string) => string;
+}

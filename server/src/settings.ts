@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { EnergyRules } from './credits.ts';
+
+/** How pictures are painted. */
+export type RendererSettings =
+  | { readonly kind: 'builtin' }
+  | {
+      readonly kind: 'hosted';
+      readonly url: string;
+      readonly key: string;
+      readonly model: string;
+      readonly timeoutMs: number;
+    };
+
+/** Everything the backend is told from outside, typed and checked once at start. */
+export interface Settings {
+  /** Anonymous API key every call must present (apikey and bearer). Secret: never logged. */
+  readonly anonKey: string;
+  /** The shared text mixed into each identity check. Secret: never logged. */
+  readonly checkText: string;
+  /** Public base address for picture links; when unset, derived from the address we listen on. */
+  readonly publicUrl: string | undefined;
+  /** A JSON file replacing the configuration content sent to the app. */
+  readonly configFile: string | undefined;
+  readonly renderer: RendererSettings;
+  readonly energy: EnergyRules;
+}
+
+/** A setting that is missing or malformed; the message names it and never repeats a secret value. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** The app's development settings; the two shared secrets default to the values it was built with. */
+export const APP_DEV_ENV_FILE = fileURLToPath(new URL('../../app/.env.development', import.meta.url));
+
+interface SettingDoc {
+  readonly name: string;
+  readonly meaning: string;
+  readonly fallback: string;
+}
+
+/** Every environment setting, for `--help`. Keep in step with `readSettings`. */
+export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
+  { name: 'LUMORA_HOST', meaning: 'address to listen on (--host wins)', fallback: '127.0.0.1' },
+  { name: 'LUMORA_PORT', meaning: 'port to listen on (--port wins)', fallback: '54321' },
+  {
+    name: 'LUMORA_DATA_DIR',
+    meaning: 'folder for the database and pictures (--data wins)',
+    fallback: './.data',
+  },
+  {
+    name: 'LUMORA_ANON_KEY',
+    meaning: 'anonymous API key the app sends as apikey and bearer',
+    fallback: 'VITE_SUPABASE_ANON_KEY of app/.env.development',
+  },
+  {
+    name: 'LUMORA_CHECK_TEXT',
+    meaning: 'shared 32-character text of the identity check',
+    fallback: 'VITE_ANONYMOUS_CHECK_TEXT of app/.env.development',
+  },
+  {
+    name: 'LUMORA_PUBLIC_URL',
+    meaning: 'public base address used in picture links',
+    fallback: 'http://<host>:<port>',
+  },
+  {
+    name: 'LUMORA_CONFIG_FILE',
+    meaning: 'JSON file replacing the configuration content',
+    fallback: 'built-in content',
+  },
+  {
+    name: 'LUMORA_RENDER_URL',
+    meaning: 'base address of a hosted images/generations service',
+    fallback: 'unset: built-in renderer',
+  },
+  {
+    name: 'LUMORA_RENDER_KEY',
+    meaning: 'bearer key for the hosted service (never logged)',
+    fallback: 'none',
+  },
+  {
+    name: 'LUMORA_RENDER_MODEL',
+    meaning: 'model name sent to the hosted service',
+    fallback: 'required with LUMORA_RENDER_URL',
+  },
+  {
+    name: 'LUMORA_RENDER_TIMEOUT_SECONDS',
+    meaning: 'how long to wait for the hosted service',
+    fallback: '120',
+  },
+  { name: 'LUMORA_ENERGY_COST_PER_512', meaning: 'credits for one 512 × 512 picture', fallback: '1' },
+  { name: 'LUMORA_MAX_FREE_ENERGY', meaning: 'free credits refill up to this', fallback: '20' },
+  { name: 'LUMORA_FREE_ENERGY_INC_HOUR', meaning: 'free credits added per whole hour', fallback: '2' },
+  { name: 'LUMORA_FREE_ENERGY_INC_AD', meaning: 'credits per rewarded ad (told to the app)', fallback: '1' },
+];
+
+export const DEFAULT_ENERGY: EnergyRules = { costPer512: 1, maxFree: 20, incHour: 2, incAd: 1 };
+
+/** Reads `KEY=value` lines; `#` comments, blank lines and optional surrounding quotes as dotenv has them. */
+export function parseEnvFile(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match === null) continue;
+    let value = match[2]!;
+    const quoted = /^(['"])(.*)\1$/.exec(value);
+    if (quoted !== null) value = quoted[2]!;
+    values.set(match[1]!, value);
+  }
+  return values;
+}
+
+function present(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function readNumber(env: Environment, name: string, fallback: number): number {
+  const raw = present(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new SettingsError(`${name} must be a number of 0 or more.`);
+  return value;
+}
+
+function readUrl(env: Environment, name: string): string | undefined {
+  const raw = present(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address.`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** The two secrets, from the environment or else from the app's development settings file. */
+function readSecrets(env: Environment, devEnvFile: string): { anonKey: string; checkText: string } {
+  let fileValues: Map<string, string> | undefined;
+  const fromFile = (variable: string, fileKey: string): string => {
+    if (fileValues === undefined) {
+      try {
+        fileValues = parseEnvFile(readFileSync(devEnvFile, 'utf8'));
+      } catch {
+        throw new SettingsError(
+          `${variable} is not set, and ${devEnvFile} could not be read to take its default.`,
+        );
+      }
+    }
+    const value = fileValues.get(fileKey);
+    if (value === undefined || value === '') {
+      throw new SettingsError(
+        `${variable} is not set, and ${devEnvFile} has no ${fileKey} to take its default from.`,
+      );
+    }
+    return value;
+  };
+  const anonKey = present(env, 'LUMORA_ANON_KEY') ?? fromFile('LUMORA_ANON_KEY', 'VITE_SUPABASE_ANON_KEY');
+  const checkText = env['LUMORA_CHECK_TEXT'] || fromFile('LUMORA_CHECK_TEXT', 'VITE_ANONYMOUS_CHECK_TEXT');
+  if ([...checkText].length !== 32)
+    throw new SettingsError('LUMORA_CHECK_TEXT must be exactly 32 characters long.');
+  return { anonKey, checkText };
+}
+
+function readRenderer(env: Environment): RendererSettings {
+  const url = readUrl(env, 'LUMORA_RENDER_URL');
+  const key = present(env, 'LUMORA_RENDER_KEY');
+  const model = present(env, 'LUMORA_RENDER_MODEL');
+  if (url === undefined) {
+    if (key !== undefined || model !== undefined) {
+      throw new SettingsError(
+        'LUMORA_RENDER_KEY and LUMORA_RENDER_MODEL only apply with LUMORA_RENDER_URL, which is not set.',
+      );
+    }
+    return { kind: 'builtin' };
+  }
+  if (model === undefined)
+    throw new SettingsError('LUMORA_RENDER_MODEL must be set when LUMORA_RENDER_URL is.');
+  const timeoutSeconds = readNumber(env, 'LUMORA_RENDER_TIMEOUT_SECONDS', 120);
+  if (timeoutSeconds <= 0) throw new SettingsError('LUMORA_RENDER_TIMEOUT_SECONDS must be more than 0.');
+  return { kind: 'hosted', url, key: key ?? '', model, timeoutMs: timeoutSeconds * 1000 };
+}
+
+/**
+ * Settings from the environment. The check text is taken as it is (spaces count); other values are
+ * trimmed.
+ */
+export function readSettings(env: Environment, devEnvFile: string = APP_DEV_ENV_FILE): Settings {
+  const { anonKey, checkText } = readSecrets(env, devEnvFile);
+  return {
+    anonKey,
+    checkText,
+    publicUrl: readUrl(env, 'LUMORA_PUBLIC_URL'),
+    configFile: present(env, 'LUMORA_CONFIG_FILE'),
+    renderer: readRenderer(env),
+    energy: {
+      costPer512: readNumber(env, 'LUMORA_ENERGY_COST_PER_512', DEFAULT_ENERGY.costPer512),
+      maxFree: readNumber(env, 'LUMORA_MAX_FREE_ENERGY', DEFAULT_ENERGY.maxFree),
+      incHour: readNumber(env, 'LUMORA_FREE_ENERGY_INC_HOUR', DEFAULT_ENERGY.incHour),
+      incAd: readNumber(env, 'LUMORA_FREE_ENERGY_INC_AD', DEFAULT_ENERGY.incAd),
+    },
+  };
+}

@@ -1,0 +1,61 @@
+/** A picture size in pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface RatioRow {
+  readonly label: string;
+  readonly normal: Size;
+  readonly high: Size;
+}
+
+const size = (width: number, height: number): Size => ({ width, height });
+
+/**
+ * The aspect-ratio buttons of the app, with the size each asks for at the "normal" and "high" levels.
+ * Row 3:4 really is 512 × 640 at the normal level; the app ships it that way.
+ */
+export const RATIO_ROWS: readonly RatioRow[] = [
+  { label: '1:1', normal: size(512, 512), high: size(768, 768) },
+  { label: '9:16', normal: size(448, 768), high: size(576, 1024) },
+  { label: '16:9', normal: size(768, 448), high: size(1024, 576) },
+  { label: '4:3', normal: size(768, 576), high: size(1024, 768) },
+  { label: '3:2', normal: size(768, 512), high: size(1152, 768) },
+  { label: '3:4', normal: size(512, 640), high: size(768, 1024) },
+  { label: '2:1', normal: size(768, 384), high: size(1152, 576) },
+];
+
+const key = (width: number, height: number): string => `${width}x${height}`;
+
+function offeredSizes(): Map<string, Size> {
+  const sizes = new Map<string, Size>();
+  const add = (s: Size): void => {
+    sizes.set(key(s.width, s.height), s);
+  };
+  const squareNormal = RATIO_ROWS[0]!.normal.width;
+  const squareHigh = RATIO_ROWS[0]!.high.width;
+  for (const row of RATIO_ROWS) {
+    add(row.normal);
+    add(row.high);
+    // A run does not send the row's own width: it keeps the square row's width at the chosen level
+    // and only takes the row's height. Those sizes are what phones actually ask for.
+    add(size(squareNormal, row.normal.height));
+    add(size(squareHigh, row.high.height));
+  }
+  return sizes;
+}
+
+const OFFERED = offeredSizes();
+
+/** Every size a phone can ask for, each once. */
+export const OFFERED_SIZES: readonly Size[] = [...OFFERED.values()];
+
+export function isOfferedSize(width: number, height: number): boolean {
+  return OFFERED.has(key(width, height));
+}
+
+/** Credits for one picture: the same unrounded formula the app shows on its Generate button. */
+export function priceOf(picture: Size, costPer512: number): number {
+  return ((picture.width * picture.height) / 512 / 512) * costPer512;
+}

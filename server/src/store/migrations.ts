@@ -1,0 +1,68 @@
+/**
+ * Schema changes, in order. A database records which versions it has; on start the missing ones are
+ * applied, each in its own transaction. Never edit a shipped step: add the next one.
+ */
+export interface Migration {
+  readonly version: number;
+  readonly sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE devices (
+        id TEXT PRIMARY KEY,
+        free_points REAL NOT NULL,
+        paid_points REAL NOT NULL,
+        refill_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE images (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        device_id TEXT REFERENCES devices(id),
+        origin TEXT NOT NULL CHECK (origin IN ('seeded', 'generated')),
+        prompt TEXT NOT NULL,
+        engine_id TEXT NOT NULL,
+        seed INTEGER NOT NULL,
+        process_time REAL NOT NULL,
+        width INTEGER NOT NULL,
+        height INTEGER NOT NULL,
+        cfg_scale INTEGER NOT NULL,
+        steps INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX images_by_device ON images (device_id, seq DESC);
+
+      -- Prompt search. External content: the text lives once, in images; triggers keep the index in step
+      -- inside whatever transaction touches images.
+      CREATE VIRTUAL TABLE image_prompts USING fts5(
+        prompt, content = 'images', content_rowid = 'seq', tokenize = 'unicode61 remove_diacritics 2'
+      );
+      CREATE TRIGGER images_indexed AFTER INSERT ON images BEGIN
+        INSERT INTO image_prompts (rowid, prompt) VALUES (new.seq, new.prompt);
+      END;
+      CREATE TRIGGER images_unindexed AFTER DELETE ON images BEGIN
+        INSERT INTO image_prompts (image_prompts, rowid, prompt) VALUES ('delete', old.seq, old.prompt);
+      END;
+
+      CREATE TABLE inspirations (
+        position INTEGER PRIMARY KEY,
+        image_id TEXT NOT NULL REFERENCES images(id),
+        title TEXT NOT NULL,
+        negative TEXT NOT NULL
+      ) STRICT;
+
+      -- First answers to generate, so a repeated request is answered without a second charge.
+      CREATE TABLE replies (
+        key TEXT PRIMARY KEY,
+        device_id TEXT NOT NULL REFERENCES devices(id),
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX replies_by_age ON replies (created_at);
+    `,
+  },
+];

@@ -1,0 +1,283 @@
+import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
+import type { Balance } from '../credits.ts';
+import { MIGRATIONS } from './migrations.ts';
+import type {
+  GenerationOutcome,
+  GenerationRequest,
+  ImageOrigin,
+  InspirationEntry,
+  NewInspiration,
+  Store,
+  StoredImage,
+} from './store.ts';
+
+type Row = Record<string, SQLOutputValue>;
+
+function text(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new Error(`stored ${column} is not text`);
+  return value;
+}
+
+function textOrNull(row: Row, column: string): string | null {
+  const value = row[column];
+  return value === null ? null : text(row, column);
+}
+
+function number(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number') throw new Error(`stored ${column} is not a number`);
+  return value;
+}
+
+function origin(row: Row): ImageOrigin {
+  const value = text(row, 'origin');
+  if (value !== 'seeded' && value !== 'generated') throw new Error(`stored origin ${value} is unknown`);
+  return value;
+}
+
+function toImage(row: Row): StoredImage {
+  return {
+    id: text(row, 'id'),
+    deviceId: textOrNull(row, 'device_id'),
+    origin: origin(row),
+    prompt: text(row, 'prompt'),
+    engineId: text(row, 'engine_id'),
+    seed: number(row, 'seed'),
+    processTime: number(row, 'process_time'),
+    width: number(row, 'width'),
+    height: number(row, 'height'),
+    cfgScale: number(row, 'cfg_scale'),
+    steps: number(row, 'steps'),
+    createdAt: number(row, 'created_at'),
+  };
+}
+
+function toBalance(row: Row): Balance {
+  return {
+    free: number(row, 'free_points'),
+    paid: number(row, 'paid_points'),
+    refillAt: number(row, 'refill_at'),
+  };
+}
+
+const IMAGE_COLUMNS =
+  'images.id, images.device_id, images.origin, images.prompt, images.engine_id, images.seed, images.process_time, ' +
+  'images.width, images.height, images.cfg_scale, images.steps, images.created_at';
+
+/**
+ * FTS5 terms that can only mean "these words": each word quoted (quotes doubled), and a word of three
+ * letters or more also matches as the start of a longer one ("sunflow" finds "sunflower"). Shorter ones
+ * match whole words only, or "a" would match nearly everything.
+ */
+function ftsTerms(words: readonly string[]): string[] {
+  return words.map((word) => {
+    const quoted = `"${word.replaceAll('"', '""')}"`;
+    return [...word].length >= 3 ? `${quoted}*` : quoted;
+  });
+}
+
+/**
+ * The embedded store: one SQLite file in WAL mode. `DatabaseSync` runs each statement to completion on
+ * the calling thread, so a transaction begun and committed within one synchronous stretch cannot
+ * interleave with another request in this process; `BEGIN IMMEDIATE` also keeps a second process from
+ * writing between our read of a balance and our update of it.
+ */
+export class SqliteStore implements Store {
+  readonly #db: DatabaseSync;
+  readonly #statements: ReturnType<typeof prepareAll>;
+
+  private constructor(db: DatabaseSync) {
+    this.#db = db;
+    this.#statements = prepareAll(db);
+  }
+
+  static open(file: string): SqliteStore {
+    const db = new DatabaseSync(file, { timeout: 5000, enableForeignKeyConstraints: true });
+    try {
+      db.exec('PRAGMA journal_mode = WAL');
+      db.exec('PRAGMA synchronous = NORMAL');
+      migrate(db);
+      return new SqliteStore(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  createDevice(id: string, balance: Balance, now: number): Promise<void> {
+    this.#statements.insertDevice.run(id, balance.free, balance.paid, balance.refillAt, now);
+    return Promise.resolve();
+  }
+
+  getBalance(deviceId: string): Promise<Balance | undefined> {
+    const row = this.#statements.balance.get(deviceId);
+    return Promise.resolve(row === undefined ? undefined : toBalance(row));
+  }
+
+  findReply(replyKey: string): Promise<string | undefined> {
+    const row = this.#statements.reply.get(replyKey);
+    return Promise.resolve(row === undefined ? undefined : text(row, 'answer'));
+  }
+
+  recordGeneration(request: GenerationRequest): Promise<GenerationOutcome> {
+    return Promise.resolve(this.#transaction(() => this.#recordGeneration(request)));
+  }
+
+  #recordGeneration(request: GenerationRequest): GenerationOutcome {
+    const s = this.#statements;
+    const prior = s.reply.get(request.replyKey);
+    if (prior !== undefined) return { kind: 'repeated', answer: text(prior, 'answer') };
+    const row = s.balance.get(request.deviceId);
+    if (row === undefined) return { kind: 'unknown-device' };
+    const stored = toBalance(row);
+    const after = request.charge(stored);
+    if (after === undefined) return { kind: 'short', balance: stored };
+    const answer = request.answer(after);
+    s.updateBalance.run(after.free, after.paid, after.refillAt, request.deviceId);
+    insertImage(s.insertImage, request.image);
+    s.deleteOldReplies.run(request.forgetRepliesBefore);
+    s.insertReply.run(request.replyKey, request.deviceId, answer, request.image.createdAt);
+    return { kind: 'recorded', answer };
+  }
+
+  listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]> {
+    return Promise.resolve(this.#statements.deviceImages.all(deviceId, limit).map(toImage));
+  }
+
+  searchAllWords(words: readonly string[], limit: number): Promise<StoredImage[]> {
+    return Promise.resolve(this.#match(ftsTerms(words).join(' '), limit));
+  }
+
+  searchAnyWord(words: readonly string[], limit: number): Promise<StoredImage[]> {
+    return Promise.resolve(this.#match(ftsTerms(words).join(' OR '), limit));
+  }
+
+  #match(query: string, limit: number): StoredImage[] {
+    if (query === '') return [];
+    return this.#statements.search.all(query, limit).map(toImage);
+  }
+
+  newestImages(limit: number): Promise<StoredImage[]> {
+    return Promise.resolve(this.#statements.newest.all(limit).map(toImage));
+  }
+
+  hasGallery(): Promise<boolean> {
+    return Promise.resolve(this.#statements.anySeeded.get() !== undefined);
+  }
+
+  addGallery(images: readonly StoredImage[], inspirations: readonly NewInspiration[]): Promise<void> {
+    this.#transaction(() => {
+      for (const image of images) insertImage(this.#statements.insertImage, image);
+      inspirations.forEach((entry, position) => {
+        this.#statements.insertInspiration.run(position, entry.imageId, entry.title, entry.negative);
+      });
+    });
+    return Promise.resolve();
+  }
+
+  listInspirations(): Promise<InspirationEntry[]> {
+    const rows = this.#statements.inspirations.all();
+    return Promise.resolve(
+      rows.map((row) => ({
+        title: text(row, 'title'),
+        negative: text(row, 'negative'),
+        image: toImage(row),
+      })),
+    );
+  }
+
+  close(): Promise<void> {
+    if (this.#db.isOpen) this.#db.close();
+    return Promise.resolve();
+  }
+
+  #transaction<T>(work: () => T): T {
+    this.#db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.#db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+function insertImage(statement: StatementSync, image: StoredImage): void {
+  statement.run(
+    image.id,
+    image.deviceId,
+    image.origin,
+    image.prompt,
+    image.engineId,
+    image.seed,
+    image.processTime,
+    image.width,
+    image.height,
+    image.cfgScale,
+    image.steps,
+    image.createdAt,
+  );
+}
+
+function prepareAll(db: DatabaseSync) {
+  return {
+    insertDevice: db.prepare(
+      'INSERT INTO devices (id, free_points, paid_points, refill_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    balance: db.prepare('SELECT free_points, paid_points, refill_at FROM devices WHERE id = ?'),
+    updateBalance: db.prepare(
+      'UPDATE devices SET free_points = ?, paid_points = ?, refill_at = ? WHERE id = ?',
+    ),
+    reply: db.prepare('SELECT answer FROM replies WHERE key = ?'),
+    insertReply: db.prepare('INSERT INTO replies (key, device_id, answer, created_at) VALUES (?, ?, ?, ?)'),
+    deleteOldReplies: db.prepare('DELETE FROM replies WHERE created_at < ?'),
+    insertImage: db.prepare(
+      'INSERT INTO images (id, device_id, origin, prompt, engine_id, seed, process_time, width, height, ' +
+        'cfg_scale, steps, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    deviceImages: db.prepare(
+      `SELECT ${IMAGE_COLUMNS} FROM images WHERE device_id = ? ORDER BY seq DESC LIMIT ?`,
+    ),
+    newest: db.prepare(`SELECT ${IMAGE_COLUMNS} FROM images ORDER BY seq DESC LIMIT ?`),
+    search: db.prepare(
+      `SELECT ${IMAGE_COLUMNS} FROM image_prompts JOIN images ON images.seq = image_prompts.rowid ` +
+        'WHERE image_prompts MATCH ? ORDER BY image_prompts.rank, images.seq DESC LIMIT ?',
+    ),
+    anySeeded: db.prepare("SELECT 1 FROM images WHERE origin = 'seeded' LIMIT 1"),
+    insertInspiration: db.prepare(
+      'INSERT INTO inspirations (position, image_id, title, negative) VALUES (?, ?, ?, ?)',
+    ),
+    inspirations: db.prepare(
+      `SELECT ${IMAGE_COLUMNS}, inspirations.title, inspirations.negative FROM inspirations ` +
+        'JOIN images ON images.id = inspirations.image_id ORDER BY inspirations.position',
+    ),
+  };
+}
+
+function migrate(db: DatabaseSync): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => number(row, 'version')),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec(migration.sql);
+      record.run(migration.version, Date.now());
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.isTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,191 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseCommandLine, UsageError } from '../src/cli.ts';
+import { APP_DEV_ENV_FILE, parseEnvFile, readSettings, SettingsError } from '../src/settings.ts';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const CHECK_TEXT = 'abcdefghijklmnopqrstuvwxyz012345';
+
+describe('settings', () => {
+  it("default the key and check text to the app's development settings", async () => {
+    const appValues = parseEnvFile(await readFile(APP_DEV_ENV_FILE, 'utf8'));
+    const settings = readSettings({});
+    expect(settings.anonKey).toBe(appValues.get('VITE_SUPABASE_ANON_KEY'));
+    expect(settings.checkText).toBe(appValues.get('VITE_ANONYMOUS_CHECK_TEXT'));
+    expect(settings.energy).toEqual({ costPer512: 1, maxFree: 20, incHour: 2, incAd: 1 });
+    expect(settings.renderer).toEqual({ kind: 'builtin' });
+  });
+
+  it('take every value from the environment when it is set', () => {
+    const settings = readSettings(
+      {
+        LUMORA_ANON_KEY: 'key-1',
+        LUMORA_CHECK_TEXT: CHECK_TEXT,
+        LUMORA_PUBLIC_URL: 'https://pictures.example.org/',
+        LUMORA_RENDER_URL: 'https://api.example.org/v1',
+        LUMORA_RENDER_KEY: 'sk-1',
+        LUMORA_RENDER_MODEL: 'model-x',
+        LUMORA_ENERGY_COST_PER_512: '0.5',
+        LUMORA_MAX_FREE_ENERGY: '40',
+        LUMORA_FREE_ENERGY_INC_HOUR: '4',
+        LUMORA_FREE_ENERGY_INC_AD: '2',
+      },
+      '/nonexistent/.env.development',
+    );
+    expect(settings).toMatchObject({
+      anonKey: 'key-1',
+      checkText: CHECK_TEXT,
+      publicUrl: 'https://pictures.example.org',
+      renderer: {
+        kind: 'hosted',
+        url: 'https://api.example.org/v1',
+        key: 'sk-1',
+        model: 'model-x',
+        timeoutMs: 120_000,
+      },
+      energy: { costPer512: 0.5, maxFree: 40, incHour: 4, incAd: 2 },
+    });
+  });
+
+  it.each([
+    [{ LUMORA_CHECK_TEXT: 'short-secret-text' }, 'LUMORA_CHECK_TEXT', 'short-secret-text'],
+    [{ LUMORA_MAX_FREE_ENERGY: 'lots' }, 'LUMORA_MAX_FREE_ENERGY', 'lots'],
+    [{ LUMORA_ENERGY_COST_PER_512: '-1' }, 'LUMORA_ENERGY_COST_PER_512', '-1'],
+    [{ LUMORA_PUBLIC_URL: 'ftp://x' }, 'LUMORA_PUBLIC_URL', 'ftp://x'],
+    [{ LUMORA_RENDER_URL: 'https://api.example.org' }, 'LUMORA_RENDER_MODEL', 'api.example.org'],
+    [{ LUMORA_RENDER_KEY: 'sk-secret-value' }, 'LUMORA_RENDER_URL', 'sk-secret-value'],
+  ])('refuse %j, naming %s and not repeating the value', (env, name, value) => {
+    const attempt = (): unknown =>
+      readSettings({ LUMORA_ANON_KEY: 'k', LUMORA_CHECK_TEXT: CHECK_TEXT, ...env });
+    expect(attempt).toThrow(SettingsError);
+    expect(attempt).toThrow(name);
+    try {
+      attempt();
+    } catch (error) {
+      expect(String(error)).not.toContain(value);
+    }
+  });
+
+  it('say which setting is missing when the app file cannot supply it', () => {
+    expect(() => readSettings({}, '/nonexistent/.env.development')).toThrow(/LUMORA_ANON_KEY/);
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [[], {}, { host: '127.0.0.1', port: 54321, dataDir: '/home/me/.data' }],
+    [['--port', '8080', '--data', 'store'], {}, { host: '127.0.0.1', port: 8080, dataDir: '/home/me/store' }],
+    [
+      ['--data', '/srv/lumora'],
+      { LUMORA_DATA_DIR: 'ignored' },
+      { host: '127.0.0.1', port: 54321, dataDir: '/srv/lumora' },
+    ],
+    [
+      [],
+      { LUMORA_PORT: '9000', LUMORA_HOST: '0.0.0.0' },
+      { host: '0.0.0.0', port: 9000, dataDir: '/home/me/.data' },
+    ],
+    [
+      ['--port', '0', '--host', '::1'],
+      { LUMORA_PORT: '9000' },
+      { host: '::1', port: 0, dataDir: '/home/me/.data' },
+    ],
+  ])('reads %j with %j', (args, env, launch) => {
+    expect(parseCommandLine(args, env, '/home/me')).toEqual({ kind: 'run', launch });
+  });
+
+  it.each<[string[], Record<string, string>]>([
+    [['--port', 'http'], {}],
+    [['--port', '70000'], {}],
+    [['--colour'], {}],
+    [['serve'], {}],
+    [[], { LUMORA_PORT: '-1' }],
+  ])('refuses %j with %j', (args, env) => {
+    expect(() => parseCommandLine(args, env, '/home/me')).toThrow(UsageError);
+  });
+});
+
+/** Runs `node src/main.ts` as `npm run backend` does, and collects what it prints. */
+function runMain(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const child = spawn(process.execPath, ['src/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exited, out: () => stdout, err: () => stderr };
+}
+
+describe('npm run backend', () => {
+  let dataDir: string | undefined;
+  afterEach(async () => {
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    dataDir = undefined;
+  });
+
+  it('--help lists every option and environment setting', async () => {
+    const run = runMain(['--help']);
+    expect(await run.exited).toBe(0);
+    for (const name of [
+      '--port',
+      '--data',
+      '--host',
+      'LUMORA_ANON_KEY',
+      'LUMORA_CHECK_TEXT',
+      'LUMORA_PUBLIC_URL',
+      'LUMORA_CONFIG_FILE',
+      'LUMORA_RENDER_URL',
+      'LUMORA_RENDER_KEY',
+      'LUMORA_RENDER_MODEL',
+      'LUMORA_ENERGY_COST_PER_512',
+      'LUMORA_MAX_FREE_ENERGY',
+      'LUMORA_FREE_ENERGY_INC_HOUR',
+      'LUMORA_FREE_ENERGY_INC_AD',
+    ]) {
+      expect(run.out()).toContain(name);
+    }
+  });
+
+  it('prints one line when it accepts requests, and stops on SIGTERM', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'lumora-cli-'));
+    const run = runMain(['--port', '0', '--data', dataDir], { LUMORA_ANON_KEY: '', LUMORA_CHECK_TEXT: '' });
+    const line = await new Promise<string>((resolve, reject) => {
+      run.child.stdout.on('data', () => {
+        if (run.out().includes('\n')) resolve(run.out());
+      });
+      void run.exited.then(() => reject(new Error(`exited early: ${run.err()}`)));
+    });
+    const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)\n$/.exec(line);
+    expect(match).not.toBeNull();
+    const search = await fetch(`${match![1]}/api/v1/search?q=`);
+    expect(search.status).toBe(200);
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.out()).toBe(line);
+  });
+
+  it('refuses to start on a bad setting, naming it', async () => {
+    const run = runMain(['--port', '0'], { LUMORA_CHECK_TEXT: 'too short' });
+    expect(await run.exited).toBe(2);
+    expect(run.err()).toContain('LUMORA_CHECK_TEXT');
+    expect(run.err()).not.toContain('too short');
+    expect(run.out()).toBe('');
+  });
+
+  it('refuses a configuration file with a mistyped list, naming the key', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'lumora-cli-'));
+    const file = join(dataDir, 'config.json');
+    await writeFile(file, JSON.stringify({ styleList: [{ name: 'Ink', filePath: 'images/ink.jpg' }] }));
+    const run = runMain(['--port', '0', '--data', dataDir], { LUMORA_CONFIG_FILE: file });
+    expect(await run.exited).toBe(2);
+    expect(run.err()).toMatch(/styleList.*desc/);
+  });
+});

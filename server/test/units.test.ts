@@ -1,0 +1,97 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { type Balance, settle, spend } from '../src/credits.ts';
+import { Real, writeJson } from '../src/json-out.ts';
+import { builtinRenderer } from '../src/render/builtin.ts';
+import { searchWords } from '../src/search.ts';
+
+const RULES = { maxFree: 20, incHour: 2, incAd: 1, costPer512: 1 };
+const HOUR = 3_600_000;
+
+describe('spending credits', () => {
+  it.each<[string, Balance, number, Balance | undefined]>([
+    ['free first', { free: 5, paid: 10, refillAt: 0 }, 2.25, { free: 2.75, paid: 10, refillAt: 0 }],
+    [
+      'paid for what free cannot cover',
+      { free: 0.5, paid: 3, refillAt: 0 },
+      1.5,
+      { free: 0, paid: 2, refillAt: 0 },
+    ],
+    ['everything, exactly', { free: 1, paid: 0.125, refillAt: 0 }, 1.125, { free: 0, paid: 0, refillAt: 0 }],
+    ['nothing when short', { free: 1, paid: 0.1, refillAt: 0 }, 1.125, undefined],
+  ])('takes %s', (_name, balance, price, after) => {
+    expect(spend(balance, price)).toEqual(after);
+  });
+
+  it('does not refill for a clock that went backwards', () => {
+    const balance = { free: 3, paid: 0, refillAt: 10 * HOUR };
+    expect(settle(balance, 5 * HOUR, RULES)).toEqual(balance);
+  });
+});
+
+describe('writing JSON', () => {
+  it.each([
+    [1, '1.0'],
+    [0, '0.0'],
+    [0.25, '0.25'],
+    [12.5, '12.5'],
+    [1e21, '1e+21'],
+    [1.5e-7, '1.5e-7'],
+  ])('writes the real %d as %s', (value, text) => {
+    expect(writeJson({ process_time: new Real(value) })).toBe(`{"process_time":${text}}`);
+    expect(typeof JSON.parse(text)).toBe('number');
+  });
+
+  it('leaves out absent members and escapes text', () => {
+    expect(writeJson({ a: undefined, b: 'say "hi"\n', c: [1, null, true] })).toBe(
+      '{"b":"say \\"hi\\"\\n","c":[1,null,true]}',
+    );
+  });
+});
+
+describe('search words', () => {
+  it.each([
+    ['red fox', ['red', 'fox']],
+    ['"red" AND (fox*', ['red', 'AND', 'fox']],
+    ['café crème', ['café', 'crème']],
+    ['cafe\u0301', ['cafe\u0301']],
+    ['海の絵', ['海の絵']],
+    ['***', []],
+    ['fox fox fox', ['fox']],
+  ])('splits %j into %j', (text, words) => {
+    expect(searchWords(text)).toEqual(words);
+  });
+});
+
+describe('the built-in renderer', () => {
+  const renderer = builtinRenderer();
+
+  it('paints the same bytes for the same prompt, seed and size, and others for another seed', async () => {
+    const request = { prompt: 'a glass whale, Cyberpunk ,', width: 768, height: 576, seed: 1234 };
+    const [first, second, other] = await Promise.all([
+      renderer.render(request),
+      renderer.render(request),
+      renderer.render({ ...request, seed: 1235 }),
+    ]);
+    expect(Buffer.compare(first.full, second.full)).toBe(0);
+    expect(Buffer.compare(first.small, second.small)).toBe(0);
+    expect(Buffer.compare(first.full, other.full)).not.toBe(0);
+  });
+
+  it.each([
+    ['a meadow', 1152, 768],
+    ['pixel art harbour', 576, 1024],
+    ['pencil sketch of hills', 512, 384],
+    ['watercolour roses', 448, 768],
+  ])('paints %s at exactly %i × %i with a small copy 256 wide', async (prompt, width, height) => {
+    const picture = await renderer.render({ prompt, width, height, seed: 9 });
+    const full = await sharp(picture.full).metadata();
+    const small = await sharp(picture.small).metadata();
+    expect([full.format, full.width, full.height]).toEqual(['jpeg', width, height]);
+    expect([small.format, small.width, small.height]).toEqual([
+      'jpeg',
+      256,
+      Math.round((256 * height) / width),
+    ]);
+  });
+});
