@@ -26,6 +26,27 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundled before the first test: a dependency first met mid-run makes Vite reload the page
+        // under test, which can fail the test that was running.
+        optimizeDeps: {
+          include: [
+            '@capacitor/core',
+            '@capacitor/filesystem',
+            '@capacitor/preferences',
+            '@capacitor/status-bar',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-app.js',
+            '@ionic/core/components/ion-tab-bar.js',
+            '@ionic/core/components/ion-tab-button.js',
+            '@ionic/core/components/ion-toast.js',
+            'ionicons/components/ion-icon.js',
+            'ionicons/icons',
+            'mobx',
+            'mobx-react-lite',
+            'react-dom/client',
+            'vitest-browser-react',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 const [major] = process.versions.node.split('.').map(Number);
 if (major < 24) {
-  console.error(`Lumora needs Node.js 24 or newer (this is ${process.version}); see README.md, "Quick start".`);
+  console.error(
+    `Lumora needs Node.js 24 or newer (this is ${process.version}); see README.md, "Quick start".`,
+  );
   process.exit(1);
 }
 

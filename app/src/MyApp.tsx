@@ -18,7 +18,9 @@ export const appTitle = 'AI Art Generator';
  * (toasts, dialogs), which Ionic mounts outside the app's tree, follow it too.
  */
 export function applyTheme(root: HTMLElement, isDarkModeOn: boolean): void {
-  for (const [name, value] of Object.entries(themeCssVariables(themeOf(isDarkModeOn), modeColors(isDarkModeOn)))) {
+  for (const [name, value] of Object.entries(
+    themeCssVariables(themeOf(isDarkModeOn), modeColors(isDarkModeOn)),
+  )) {
     root.style.setProperty(name, value);
   }
   root.dataset['theme'] = isDarkModeOn ? 'dark' : 'light';

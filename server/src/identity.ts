@@ -12,13 +12,13 @@ export interface Identity {
 /** How far (seconds, inclusive) a phone's clock may be from ours before its identity is refused. */
 export const TIME_WINDOW_SECONDS = 300;
 
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Equality that takes the same time wherever the texts differ, so a key cannot be guessed piecewise. */
-function sameSecret(expectedDigest: Buffer, given: string): boolean {
-  return timingSafeEqual(expectedDigest, sha256(given));
+/**
+ * Equality that takes the same time wherever the texts differ, so a key cannot be guessed piecewise.
+ * Only the length can show, and the length of a published key format is no secret.
+ */
+function sameSecret(expected: Buffer, given: string): boolean {
+  const bytes = Buffer.from(given, 'utf8');
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
 }
 
 /**
@@ -26,15 +26,15 @@ function sameSecret(expectedDigest: Buffer, given: string): boolean {
  * `Authorization: Bearer <key>`. Both must match.
  */
 export function keyCheck(anonKey: string): (headers: Headers) => boolean {
-  const keyDigest = sha256(anonKey);
-  const bearerDigest = sha256(`Bearer ${anonKey}`);
+  const key = Buffer.from(anonKey, 'utf8');
+  const bearer = Buffer.from(`Bearer ${anonKey}`, 'utf8');
   return (headers) => {
     const apikey = headers.get('apikey');
     const authorization = headers.get('authorization');
     if (apikey === null || authorization === null) return false;
     // Evaluate both so a wrong first header costs the same as a wrong second one.
-    const keyOk = sameSecret(keyDigest, apikey);
-    const bearerOk = sameSecret(bearerDigest, authorization);
+    const keyOk = sameSecret(key, apikey);
+    const bearerOk = sameSecret(bearer, authorization);
     return keyOk && bearerOk;
   };
 }
@@ -62,8 +62,7 @@ export function digestFor(guid: string, time: number, checkText: string): string
  */
 export function verifyIdentity(identity: Identity, nowMs: number, checkText: string): void {
   const expected = Buffer.from(digestFor(identity.guid, identity.time, checkText), 'utf8');
-  const given = Buffer.from(identity.check, 'utf8');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  if (!sameSecret(expected, identity.check)) {
     throw new Refusal(
       401,
       RefusalCode.badIdentity,

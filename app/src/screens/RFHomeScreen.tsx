@@ -36,12 +36,14 @@ const tabItems: readonly TabItem[] = [
   {
     label: 'Prompts',
     tab: 'prompts',
-    icon: (selected) => strExt.iconImage('images/roomFinding/rf_message.png', selected ? accentColor : neutralGrey, 16),
+    icon: (selected) =>
+      strExt.iconImage('images/roomFinding/rf_message.png', selected ? accentColor : neutralGrey, 16),
   },
   {
     label: 'History',
     tab: 'history',
-    icon: (selected) => strExt.iconImage('images/roomFinding/rf_faq.png', selected ? accentColor : neutralGrey, 22),
+    icon: (selected) =>
+      strExt.iconImage('images/roomFinding/rf_faq.png', selected ? accentColor : neutralGrey, 22),
   },
 ];
 
@@ -100,7 +102,12 @@ const RFHomeBottomBar = observer(function RFHomeBottomBar({ state }: { state: _R
   return (
     <ion-tab-bar selected-tab={tabItems[selected]?.tab} className="rf-home__tabs">
       {tabItems.map((item, index) => (
-        <ion-tab-button key={item.tab} tab={item.tab} layout="icon-top" onClick={() => state._onItemTapped(index)}>
+        <ion-tab-button
+          key={item.tab}
+          tab={item.tab}
+          layout="icon-top"
+          onClick={() => state._onItemTapped(index)}
+        >
           <span className="rf-home__tab-icon">{item.icon(index === selected)}</span>
           <span
             className="rf-home__tab-label"

@@ -37,12 +37,14 @@ export function RFSplashScreen() {
   const [state] = useState(() => new _RFSplashScreenState({ openHome: openHomeScreen }));
   useEffect(() => {
     state.initState();
-    void loadHomeScreen().catch((error: unknown) => debugLog(`home screen not loaded ahead: ${String(error)}`));
+    void loadHomeScreen().catch((error: unknown) =>
+      debugLog(`home screen not loaded ahead: ${String(error)}`),
+    );
     void handOverInlineSplash();
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="rf-splash rf-splash--page" onClick={() => state._onTap()}>
+    <div className="rf-splash" onClick={() => state._onTap()}>
       <div className="rf-splash__circle">
         <div className="rf-splash__title">Lumora</div>
         <div className="rf-splash__gap" />

@@ -14,7 +14,8 @@ const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimation
 export async function handOverInlineSplash(document: Document = globalThis.document): Promise<void> {
   const inline = document.getElementById(INLINE_SPLASH_ID);
   if (inline === null) return;
-  const app = document.querySelector('ion-app') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+  const app = document.querySelector('ion-app') as
+    (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
   await app?.componentOnReady?.();
   await Promise.race([
     Promise.all([

@@ -28,7 +28,8 @@ export const appFontFamily = 'Open Sans';
 
 /** `color` with its alpha replaced by `opacity` (0 to 1), rounded the way the design tools round it. */
 export function withOpacity(color: Color, opacity: number): Color {
-  if (!(opacity >= 0 && opacity <= 1)) throw new RangeError(`opacity must be between 0 and 1, not ${opacity}`);
+  if (!(opacity >= 0 && opacity <= 1))
+    throw new RangeError(`opacity must be between 0 and 1, not ${opacity}`);
   const alpha = Math.round(opacity * 255);
   return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }
@@ -139,6 +140,8 @@ export interface AppTheme {
   appBarStatusBar: { color: Color; icons: 'light' | 'dark' };
   cursorColor: Color;
   bottomSheetBackgroundColor: Color;
+  /** Surfaces drawn as the toolkit's canvas, the bottom navigation bar among them (toolkit default). */
+  canvasColor: Color;
   textTheme: { titleLarge: Color; titleSmall: Color; labelLarge: Color };
   /** Large title and small label of the primary text theme; absent: the toolkit's defaults. */
   primaryTextThemeColor: Color | undefined;
@@ -176,6 +179,7 @@ function buildLightTheme(): AppTheme {
     appBarStatusBar: { color: white, icons: 'dark' },
     cursorColor: black,
     bottomSheetBackgroundColor: white,
+    canvasColor: 0xfffafafa,
     textTheme: { titleLarge: 0xff2e3033, titleSmall: 0xff757575, labelLarge: accentColor },
     primaryTextThemeColor: undefined,
   };
@@ -213,6 +217,7 @@ function buildDarkTheme(): AppTheme {
     appBarStatusBar: { color: white, icons: 'light' },
     cursorColor: white,
     bottomSheetBackgroundColor: 0xff121212,
+    canvasColor: 0xff303030,
     textTheme: { titleLarge: white, titleSmall: withOpacity(white, 0.54), labelLarge: 0xff131d25 },
     primaryTextThemeColor: white,
   };
@@ -268,7 +273,7 @@ export function themeCssVariables(theme: AppTheme, mode: ModeColors): Record<str
     '--ion-card-background': cssColor(theme.cardColor),
     '--ion-item-background': cssColor(scheme.surface),
     '--ion-toolbar-background': cssColor(theme.primaryColor),
-    '--ion-tab-bar-background': cssColor(scheme.surface),
+    '--ion-tab-bar-background': cssColor(theme.canvasColor),
     '--ion-tab-bar-color': cssColor(mode.textSecondaryColor),
     '--ion-tab-bar-color-selected': cssColor(accentColor),
     '--rf-accent': cssColor(accentColor),

@@ -48,7 +48,13 @@ function px(value: number | undefined): number | string {
 }
 
 /** An asset picture of the given size and fit, clipped (anti-aliased) to rounded corners. */
-function assetPicture(path: string, fit: BoxFit, height: number | undefined, width: number | undefined, radius: number) {
+function assetPicture(
+  path: string,
+  fit: BoxFit,
+  height: number | undefined,
+  width: number | undefined,
+  radius: number,
+) {
   return (
     <img
       className="rf-asset-image"
@@ -122,7 +128,9 @@ export const strExt = {
    * when the asset cannot be loaded.
    */
   iconImage(path: string, iconColor: Color = neutralGrey, size = 16): ReactElement {
-    return <IconImage path={path} color={iconColor} size={size} fallback={() => placeHolderWidget(size, size)} />;
+    return (
+      <IconImage path={path} color={iconColor} size={size} fallback={() => placeHolderWidget(size, size)} />
+    );
   },
 };
 
@@ -200,9 +208,10 @@ export function rfInputDecoration(prefixIcon: ReactNode): InputDecoration {
 /** The prompt field of the Generate tab and of the prompt editor: filled, no frame in any state. */
 export function rfPromptDecoration(): InputDecoration {
   return {
-    hintText:
-      'Want to see how Lumora works? Click Surprise Me for a suggested prompt, then click Generate.',
-    hintStyle: secondaryTextStyle({ color: cssColor(withOpacity(toolkitColors.textSecondaryColorGlobal, 0.6)) }),
+    hintText: 'Want to see how Lumora works? Click Surprise Me for a suggested prompt, then click Generate.',
+    hintStyle: secondaryTextStyle({
+      color: cssColor(withOpacity(toolkitColors.textSecondaryColorGlobal, 0.6)),
+    }),
     labelStyle: secondaryTextStyle(),
     contentPadding: { top: 10, right: 0, bottom: 10, left: 0 },
     suffixIcon: <span className="rf-field__empty" />,

@@ -19,7 +19,9 @@ export async function setStatusBarColorDelayed(
 ): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
   try {
-    await statusBarPort.get().apply({ statusBarColor: color, statusBarIcons: isDarkColor(color) ? 'light' : 'dark' });
+    await statusBarPort
+      .get()
+      .apply({ statusBarColor: color, statusBarIcons: isDarkColor(color) ? 'light' : 'dark' });
   } catch (error) {
     debugLog(`status bar request: ${String(error)}`);
   }

@@ -16,7 +16,8 @@ export class WebImageStore implements ImageStorePort {
 
   constructor(caches: CacheStorage | undefined = globalThis.caches) {
     this.#caches = caches;
-    if (caches === undefined) debugLog('image store: no Cache Storage here, pictures are kept in memory only');
+    if (caches === undefined)
+      debugLog('image store: no Cache Storage here, pictures are kept in memory only');
   }
 
   #request(name: string): Request {

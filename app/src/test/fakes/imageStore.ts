@@ -23,7 +23,9 @@ export class FakeImageStore implements ImageStorePort {
   /** Names in `store`, as `list` gives them. */
   names(store: string): string[] {
     const prefix = `${store}/`;
-    return [...this.files.keys()].filter((path) => path.startsWith(prefix)).map((path) => path.slice(prefix.length));
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix))
+      .map((path) => path.slice(prefix.length));
   }
 
   /** Replaces a file's bytes behind the cache's back. */

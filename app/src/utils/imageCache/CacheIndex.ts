@@ -34,7 +34,8 @@ export function writeCacheIndex(records: Iterable<CacheRecord>): string {
 export function readCacheIndex(text: string): { records: CacheRecord[]; skipped: number } {
   const root = asMap(parseJsonText(text), 'the image cache index');
   const version = requiredInt(root, 'version');
-  if (version !== INDEX_VERSION) throw new Error(`image cache index version ${version} is not ${INDEX_VERSION}`);
+  if (version !== INDEX_VERSION)
+    throw new Error(`image cache index version ${version} is not ${INDEX_VERSION}`);
   const records: CacheRecord[] = [];
   let skipped = 0;
   requiredList(root, 'entries').forEach((element, index) => {

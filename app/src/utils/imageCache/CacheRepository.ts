@@ -1,6 +1,12 @@
 import { debugLog } from '../../platform/debugLog/index.ts';
 import type { ImageStorePort } from '../../platform/imageStore/index.ts';
-import { INDEX_FILE, readCacheIndex, recordsToEvict, writeCacheIndex, type CacheRecord } from './CacheIndex.ts';
+import {
+  INDEX_FILE,
+  readCacheIndex,
+  recordsToEvict,
+  writeCacheIndex,
+  type CacheRecord,
+} from './CacheIndex.ts';
 
 const shared = new WeakMap<ImageStorePort, Map<string, CacheRepository>>();
 

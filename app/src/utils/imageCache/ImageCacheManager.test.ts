@@ -18,7 +18,8 @@ class PictureServer {
   readonly fetch = async (url: string): Promise<Response> => {
     this.requests.push(url);
     const picture = this.pictures.get(url);
-    if (picture === undefined) return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
+    if (picture === undefined)
+      return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
     return new Response(picture.bytes, {
       status: picture.status ?? 200,
       headers: { 'content-type': picture.type ?? 'image/jpeg' },
@@ -49,7 +50,8 @@ describe('ImageCacheManager', () => {
     store = new FakeImageStore();
     server = new PictureServer();
     now = Date.UTC(2025, 0, 1);
-    for (const name of ['a', 'b', 'c', 'd', 'e']) server.add(`https://pics.test/${name}.jpg`, [name.charCodeAt(0), 1, 2]);
+    for (const name of ['a', 'b', 'c', 'd', 'e'])
+      server.add(`https://pics.test/${name}.jpg`, [name.charCodeAt(0), 1, 2]);
   });
 
   const url = (name: string): string => `https://pics.test/${name}.jpg`;
@@ -157,15 +159,18 @@ describe('ImageCacheManager', () => {
       { what: 'not JSON', text: '{"version": 1, "entr' },
       { what: 'of another version', text: '{"version": 2, "entries": []}' },
       { what: 'without its list', text: '{"version": 1}' },
-    ])('starts empty from an index that is $what and removes the files it no longer knows', async ({ text }) => {
-      await manager().getSingleFile(url('a'));
-      await manager().idle();
-      store.files.set(`${KEY}/${INDEX_FILE}`, new Blob([text]));
-      const nextRun = manager({}, store.reopen());
-      expect(await nextRun.getFileFromCache(url('a'))).toBeUndefined();
-      await nextRun.idle();
-      expect(store.names(KEY)).toEqual([INDEX_FILE]);
-    });
+    ])(
+      'starts empty from an index that is $what and removes the files it no longer knows',
+      async ({ text }) => {
+        await manager().getSingleFile(url('a'));
+        await manager().idle();
+        store.files.set(`${KEY}/${INDEX_FILE}`, new Blob([text]));
+        const nextRun = manager({}, store.reopen());
+        expect(await nextRun.getFileFromCache(url('a'))).toBeUndefined();
+        await nextRun.idle();
+        expect(store.names(KEY)).toEqual([INDEX_FILE]);
+      },
+    );
 
     it('keeps the readable entries of an index with one broken entry', async () => {
       const cache = manager();
@@ -178,7 +183,10 @@ describe('ImageCacheManager', () => {
       index.entries[0] = { ...index.entries[0], size: '3' };
       store.files.set(`${KEY}/${INDEX_FILE}`, new Blob([JSON.stringify(index)]));
       const nextRun = manager({}, store.reopen());
-      const kept = await Promise.all([nextRun.getFileFromCache(url('a')), nextRun.getFileFromCache(url('b'))]);
+      const kept = await Promise.all([
+        nextRun.getFileFromCache(url('a')),
+        nextRun.getFileFromCache(url('b')),
+      ]);
       expect(kept.filter((blob) => blob !== undefined)).toHaveLength(1);
     });
   });
@@ -187,7 +195,10 @@ describe('ImageCacheManager', () => {
     it.each([
       { what: 'a 404', add: () => undefined },
       { what: 'a 500 with a picture type', add: () => server.add(url('x'), [1], { status: 500 }) },
-      { what: 'an HTML page', add: () => server.add(url('x'), [60, 104], { type: 'text/html; charset=utf-8' }) },
+      {
+        what: 'an HTML page',
+        add: () => server.add(url('x'), [60, 104], { type: 'text/html; charset=utf-8' }),
+      },
       { what: 'no bytes', add: () => server.add(url('x'), []) },
     ])('rejects $what and caches nothing', async ({ add }) => {
       add();

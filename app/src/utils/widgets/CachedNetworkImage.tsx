@@ -40,7 +40,10 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
   const cache = props.cacheManager ?? CustomImageCacheManager._instance;
   const [attempt, setAttempt] = useState(0);
   /** What the latest load gave, for the address (and attempt) it was for. */
-  const [result, setResult] = useState<{ key: string; shown: Shown }>({ key: '', shown: { kind: 'loading' } });
+  const [result, setResult] = useState<{ key: string; shown: Shown }>({
+    key: '',
+    shown: { kind: 'loading' },
+  });
   const [loadedSrc, setLoadedSrc] = useState<string | undefined>(undefined);
   const key = `${attempt}:${imageUrl}`;
   const shown: Shown = result.key === key ? result.shown : { kind: 'loading' };
@@ -60,7 +63,10 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
         debugLog(`picture not cached: ${String(error)}`);
         // A refusal (404, an error page) will not get better; a transport failure may be a server
         // that does not let scripts read its pictures, which the browser can still show.
-        setResult({ key, shown: error instanceof ImageDownloadError ? { kind: 'failed' } : { kind: 'direct' } });
+        setResult({
+          key,
+          shown: error instanceof ImageDownloadError ? { kind: 'failed' } : { kind: 'direct' },
+        });
       },
     );
     return () => {

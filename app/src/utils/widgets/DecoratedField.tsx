@@ -64,9 +64,13 @@ export function DecoratedField({ decoration, error = false, children, className 
       data-error={error ? '' : undefined}
       style={decorationStyle(decoration)}
     >
-      {decoration.prefixIcon !== undefined && <span className="rf-field__prefix">{decoration.prefixIcon}</span>}
+      {decoration.prefixIcon !== undefined && (
+        <span className="rf-field__prefix">{decoration.prefixIcon}</span>
+      )}
       <div className="rf-field__input">{children}</div>
-      {decoration.suffixIcon !== undefined && <span className="rf-field__suffix">{decoration.suffixIcon}</span>}
+      {decoration.suffixIcon !== undefined && (
+        <span className="rf-field__suffix">{decoration.suffixIcon}</span>
+      )}
     </div>
   );
 }
