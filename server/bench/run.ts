@@ -12,13 +12,13 @@ import type { ServerJob, ServerMessage } from './server-worker.ts';
 
 const LOAD_WORKERS = 4;
 const CONNECTIONS_PER_WORKER = 16;
-const WARMUP_MS = 500;
-const DURATION_MS = 2000;
+const WARMUP_MS = 300;
+const DURATION_MS = 1000;
 /**
  * Each round measures both servers back to back, alternating which goes first, and yields one ratio;
  * the median over rounds keeps a burst of load elsewhere on the machine from deciding the figure.
  */
-const ROUNDS = 5;
+const ROUNDS = 9;
 const RENDER_RUNS = 15;
 const TARGET_RATIO = 0.5;
 
@@ -124,9 +124,6 @@ const bodies: Record<string, string> = {
 const answers: Record<string, string> = {};
 for (const [name, body] of Object.entries(bodies)) answers[name] = await call(name, JSON.parse(body));
 const bare = await startServerWorker({ kind: 'bare', answers });
-const honoOnly = process.env['ZZHONO']
-  ? await startServerWorker({ kind: 'bare', answers: { ...answers, zz: '1' } })
-  : undefined;
 
 const lines: string[] = [];
 let worst = Infinity;
@@ -139,11 +136,11 @@ try {
         into.push(await requestsPerSecond(`${url}/functions/v1/${name}`, headers, bodies[name]!));
       };
       if (round % 2 === 0) {
-        await measure((honoOnly ?? lumora).url, ours);
+        await measure(lumora.url, ours);
         await measure(bare.url, floor);
       } else {
         await measure(bare.url, floor);
-        await measure((honoOnly ?? lumora).url, ours);
+        await measure(lumora.url, ours);
       }
     }
     const ratio = median(ours.map((value, round) => value / floor[round]!));

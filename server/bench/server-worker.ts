@@ -42,24 +42,6 @@ if (job.kind === 'lumora') {
       .then(() => rm(dataDir, { recursive: true, force: true }))
       .then(() => process.exit(0));
   });
-} else if (job.answers['zz']) {
-  const { serve } = await import('@hono/node-server');
-  const { Hono } = await import('hono');
-  const app = new Hono();
-  app.post('/functions/v1/:name', async (c) => {
-    await c.req.arrayBuffer();
-    c.req.header('apikey');
-    return new Response(job.answers[c.req.param('name')] ?? '{}', {
-      headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' },
-    });
-  });
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
-    port.postMessage({ url: `http://127.0.0.1:${info.port}` }),
-  );
-  port.once('message', () => {
-    server.close();
-    process.exit(0);
-  });
 } else {
   // The floor: plain node:http reading the body and answering the very same JSON text.
   const server = createServer((request, response) => {

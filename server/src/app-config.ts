@@ -11,7 +11,7 @@ import {
   requiredNumber,
   requiredString,
 } from './json-in.ts';
-import { type JsonOut, writeJson } from './json-out.ts';
+import { balanceJson, type JsonOut, writeJson } from './json-out.ts';
 
 export interface EngineEntry {
   readonly id: string;
@@ -211,6 +211,5 @@ export function configAnswerWriter(
   };
   const dataText = writeJson(data);
   const head = `{"code":0,"message":"","data":${dataText.slice(0, -1)},"userEnergy":`;
-  return (balance, guid) =>
-    `${head}{"free_points":${writeJson(balance.free)},"paid_points":${writeJson(balance.paid)}},"guid":${JSON.stringify(guid)}}}`;
+  return (balance, guid) => `${head}${balanceJson(balance)},"guid":${JSON.stringify(guid)}}}`;
 }

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import { Refusal, RefusalCode } from './answers.ts';
 import { type JsonObject, optionalObject, requiredInteger, requiredString } from './json-in.ts';
 
@@ -53,7 +53,7 @@ export function readIdentity(body: JsonObject): Identity | undefined {
 
 /** SHA-256 hex of guid, decimal time and the shared text, run together; the phone computes the same. */
 export function digestFor(guid: string, time: number, checkText: string): string {
-  return createHash('sha256').update(`${guid}${time}${checkText}`, 'utf8').digest('hex');
+  return hash('sha256', `${guid}${time}${checkText}`, 'hex');
 }
 
 /**

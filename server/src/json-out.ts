@@ -46,3 +46,11 @@ export function writeJson(value: JsonOut): string {
   }
   return `{${parts.join(',')}}`;
 }
+
+/**
+ * A balance as the app reads it. Written by hand rather than through `writeJson`: it is part of the two
+ * answers phones ask for most often.
+ */
+export function balanceJson(balance: { readonly free: number; readonly paid: number }): string {
+  return `{"free_points":${writeJson(balance.free)},"paid_points":${writeJson(balance.paid)}}`;
+}

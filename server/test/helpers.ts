@@ -78,7 +78,11 @@ export interface Backend {
   post(name: string, body: string, headers?: Record<string, string>): Promise<Response>;
   /** Rows and files as they stand, for "nothing changed" and "nothing left behind" checks. */
   snapshot(): Promise<{ devices: number; images: number; replies: number; files: string[] }>;
+  /** Stops the backend and removes its data folder. */
   close(): Promise<void>;
+  /** Stops the backend but leaves its data folder, for a restart on the same data. */
+  stopKeepingData(): Promise<void>;
+  removeData(): Promise<void>;
 }
 
 export interface BackendOptions {
@@ -191,6 +195,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
+    stopKeepingData: () => server.close(),
+    removeData: () => rm(dataDir, { recursive: true, force: true }),
   };
   return backend;
 }

@@ -1,11 +1,11 @@
 import { successText } from '../answers.ts';
 import type { JsonObject } from '../json-in.ts';
-import { writeJson } from '../json-out.ts';
+import { balanceJson } from '../json-out.ts';
 import type { Services } from '../services.ts';
 import { balanceNow, knownDevice } from './device.ts';
 
 export async function energyQuery(services: Services, body: JsonObject): Promise<string> {
   const { stored } = await knownDevice(services, body);
   const balance = balanceNow(services, stored);
-  return successText(writeJson({ free_points: balance.free, paid_points: balance.paid }));
+  return successText(balanceJson(balance));
 }

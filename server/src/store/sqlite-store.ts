@@ -85,34 +85,60 @@ function ftsTerms(words: readonly string[]): string[] {
  */
 export class SqliteStore implements Store {
   readonly #db: DatabaseSync;
+  readonly #owner: DatabaseSync;
   readonly #statements: ReturnType<typeof prepareAll>;
+  /**
+   * Balances as last read or written by this process. Every read of a balance would otherwise take
+   * SQLite's file locks, the largest cost of a balance query. Sound because this process is the only
+   * writer of the file (see `claimFolder`); the transaction that spends credits always reads the row
+   * itself and only updates this copy once it has committed.
+   */
+  readonly #balances = new Map<string, Balance>();
 
-  private constructor(db: DatabaseSync) {
+  private constructor(db: DatabaseSync, owner: DatabaseSync) {
     this.#db = db;
+    this.#owner = owner;
     this.#statements = prepareAll(db);
   }
 
   static open(file: string): SqliteStore {
+    const owner = claimFolder(`${file}-owner`);
     const db = new DatabaseSync(file, { timeout: 5000, enableForeignKeyConstraints: true });
     try {
       db.exec('PRAGMA journal_mode = WAL');
       db.exec('PRAGMA synchronous = NORMAL');
       migrate(db);
-      return new SqliteStore(db);
+      return new SqliteStore(db, owner);
     } catch (error) {
       db.close();
+      owner.close();
       throw error;
     }
   }
 
   createDevice(id: string, balance: Balance, now: number): Promise<void> {
     this.#statements.insertDevice.run(id, balance.free, balance.paid, balance.refillAt, now);
+    this.#remember(id, balance);
     return Promise.resolve();
   }
 
   getBalance(deviceId: string): Promise<Balance | undefined> {
+    const known = this.#balances.get(deviceId);
+    if (known !== undefined) return Promise.resolve(known);
     const row = this.#statements.balance.get(deviceId);
-    return Promise.resolve(row === undefined ? undefined : toBalance(row));
+    if (row === undefined) return Promise.resolve(undefined);
+    const balance = toBalance(row);
+    this.#remember(deviceId, balance);
+    return Promise.resolve(balance);
+  }
+
+  #remember(deviceId: string, balance: Balance): void {
+    this.#balances.delete(deviceId);
+    this.#balances.set(deviceId, balance);
+    // Map keeps insertion order, so the first key is the device heard from least recently.
+    if (this.#balances.size > BALANCE_CACHE_SIZE) {
+      this.#balances.delete(this.#balances.keys().next().value!);
+    }
   }
 
   findReply(replyKey: string): Promise<string | undefined> {
@@ -121,10 +147,17 @@ export class SqliteStore implements Store {
   }
 
   recordGeneration(request: GenerationRequest): Promise<GenerationOutcome> {
-    return Promise.resolve(this.#transaction(() => this.#recordGeneration(request)));
+    let charged: Balance | undefined;
+    const outcome = this.#transaction(() =>
+      this.#recordGeneration(request, (after) => {
+        charged = after;
+      }),
+    );
+    if (charged !== undefined) this.#remember(request.deviceId, charged);
+    return Promise.resolve(outcome);
   }
 
-  #recordGeneration(request: GenerationRequest): GenerationOutcome {
+  #recordGeneration(request: GenerationRequest, charged: (after: Balance) => void): GenerationOutcome {
     const s = this.#statements;
     const prior = s.reply.get(request.replyKey);
     if (prior !== undefined) return { kind: 'repeated', answer: text(prior, 'answer') };
@@ -138,6 +171,7 @@ export class SqliteStore implements Store {
     insertImage(s.insertImage, request.image);
     s.deleteOldReplies.run(request.forgetRepliesBefore);
     s.insertReply.run(request.replyKey, request.deviceId, answer, request.image.createdAt);
+    charged(after);
     return { kind: 'recorded', answer };
   }
 
@@ -189,6 +223,7 @@ export class SqliteStore implements Store {
 
   close(): Promise<void> {
     if (this.#db.isOpen) this.#db.close();
+    if (this.#owner.isOpen) this.#owner.close();
     return Promise.resolve();
   }
 
@@ -202,6 +237,35 @@ export class SqliteStore implements Store {
       if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
       throw error;
     }
+  }
+}
+
+/** Devices whose balance is kept in memory; one entry is well under 200 bytes. */
+const BALANCE_CACHE_SIZE = 50_000;
+
+/** Two backends on one data folder would each trust their own copy of the balances. */
+export class FolderInUseError extends Error {
+  override readonly name = 'FolderInUseError';
+}
+
+/**
+ * Holds an exclusive SQLite lock on a small file beside the database for as long as the store is open,
+ * so a second backend started on the same folder stops at once with a clear message. The lock is the
+ * operating system's: it goes with the process, however that ends. Readers of the main database (a
+ * `sqlite3` shell, say) are not affected.
+ */
+function claimFolder(file: string): DatabaseSync {
+  const owner = new DatabaseSync(file, { timeout: 0 });
+  try {
+    owner.exec('PRAGMA locking_mode = EXCLUSIVE');
+    owner.exec('BEGIN EXCLUSIVE');
+    return owner;
+  } catch (error) {
+    owner.close();
+    if (error instanceof Error && /locked|busy/i.test(error.message)) {
+      throw new FolderInUseError('The data folder is already in use by another running backend.');
+    }
+    throw error;
   }
 }
 
