@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, field, startBackend } from './helpers.ts';
+import { HOT_WORDS } from '../src/seed/content.ts';
 
 interface Found {
   id: string;
@@ -99,16 +100,7 @@ describe('prompt search', () => {
     expect(images.length).toBeLessThanOrEqual(100);
   });
 
-  it.each([
-    'Sunflower',
-    'Sea',
-    'Christmas tree',
-    'Cyberpunk',
-    'Mountain lake',
-    'Fox',
-    'Castle',
-    'Watercolour',
-  ])('finds gallery pictures for the hot word %s', async (word) => {
+  it.each(HOT_WORDS)('finds gallery pictures for the hot word %s', async (word) => {
     const images = await search(word);
     expect(images.length).toBeGreaterThan(0);
     const firstWord = word.toLowerCase().split(' ')[0]!;

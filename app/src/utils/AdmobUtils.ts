@@ -36,25 +36,19 @@ export class AdmobUtils {
 
   /** The full-screen event handlers of every rewarded advertisement; a dismissal starts the next preload. */
   static get _RewardedAdCallback(): FullScreenContentCallback {
-    AdmobUtils.#rewardedCallback ??= {
-      onAdShowedFullScreenContent: (ad) => debugLog(`${ad} onAdShowedFullScreenContent.`),
-      onAdImpression: (ad) => debugLog(`${ad} impression occurred.`),
-      onAdFailedToShowFullScreenContent: (ad, error) => {
-        debugLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
-        AdmobUtils.#release(ad);
-      },
-      onAdDismissedFullScreenContent: (ad) => {
-        debugLog(`${ad} onAdDismissedFullScreenContent.`);
-        AdmobUtils.#release(ad);
-        AdmobUtils._preLoadRewardedAd();
-      },
-    };
+    AdmobUtils.#rewardedCallback ??= AdmobUtils.#fullScreenCallback(() => AdmobUtils._preLoadRewardedAd());
     return AdmobUtils.#rewardedCallback;
   }
 
   /** The full-screen event handlers of every interstitial advertisement. */
   static get _InterstitialAdCallback(): FullScreenContentCallback {
-    AdmobUtils.#interstitialCallback ??= {
+    AdmobUtils.#interstitialCallback ??= AdmobUtils.#fullScreenCallback(() => {});
+    return AdmobUtils.#interstitialCallback;
+  }
+
+  /** Logs each full-screen event and releases the advertisement once it has left the screen. */
+  static #fullScreenCallback(afterDismissal: () => void): FullScreenContentCallback {
+    return {
       onAdShowedFullScreenContent: (ad) => debugLog(`${ad} onAdShowedFullScreenContent.`),
       onAdImpression: (ad) => debugLog(`${ad} impression occurred.`),
       onAdFailedToShowFullScreenContent: (ad, error) => {
@@ -64,9 +58,9 @@ export class AdmobUtils {
       onAdDismissedFullScreenContent: (ad) => {
         debugLog(`${ad} onAdDismissedFullScreenContent.`);
         AdmobUtils.#release(ad);
+        afterDismissal();
       },
     };
-    return AdmobUtils.#interstitialCallback;
   }
 
   /**
