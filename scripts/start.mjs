@@ -59,3 +59,8 @@ if (!stopping) {
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
+// Vite's dev server ends the process itself on SIGTERM, before our own handler has run to the end;
+// whatever way this process goes, the backend goes with it.
+process.on('exit', () => {
+  if (backend.exitCode === null) backend.kill('SIGTERM');
+});
