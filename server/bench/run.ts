@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
+import { digestFor } from '../src/identity.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import type { LoadJob, LoadResult } from './load-worker.ts';
 import type { ServerJob, ServerMessage } from './server-worker.ts';
@@ -115,7 +116,7 @@ const time = Math.floor(Date.now() / 1000);
 const anonymous = {
   guid,
   time,
-  check: createHash('sha256').update(`${guid}${time}${checkText}`).digest('hex'),
+  check: digestFor(guid, time, checkText),
 };
 const bodies: Record<string, string> = {
   getappconfig: JSON.stringify({ forceUpdate: false, anonymous }),
@@ -131,10 +132,10 @@ try {
   for (const name of Object.keys(bodies)) {
     const ours: number[] = [];
     const floor: number[] = [];
+    const measure = async (url: string, into: number[]): Promise<void> => {
+      into.push(await requestsPerSecond(`${url}/functions/v1/${name}`, headers, bodies[name]!));
+    };
     for (let round = 0; round < ROUNDS; round += 1) {
-      const measure = async (url: string, into: number[]): Promise<void> => {
-        into.push(await requestsPerSecond(`${url}/functions/v1/${name}`, headers, bodies[name]!));
-      };
       if (round % 2 === 0) {
         await measure(lumora.url, ours);
         await measure(bare.url, floor);

@@ -44,17 +44,16 @@ describe('the data folder', () => {
     const before = await backend.balance(guid);
     expect(before.free_points).toBeLessThan(20);
 
-    const { dataDir, settings, clock } = backend;
     // Stop the first backend's listener and database but keep its folder for the second one.
     const first = backend;
     backend = undefined;
     await first.stopKeepingData();
 
-    const second = await startServer({ port: 0, dataDir, settings, clock, log: silentLogger });
+    const second = await startSecond(first);
     try {
       const answer = await fetch(`${second.url}/functions/v1/energy-query`, {
         method: 'POST',
-        headers: { apikey: settings.anonKey, authorization: `Bearer ${settings.anonKey}` },
+        headers: { apikey: first.settings.anonKey, authorization: `Bearer ${first.settings.anonKey}` },
         body: JSON.stringify({ empty: 'empty', anonymous: first.anonymous(guid) }),
       });
       expect(field(await answer.json(), 'data')).toEqual(before);

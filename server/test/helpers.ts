@@ -192,8 +192,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       }
     },
     async close() {
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await backend.stopKeepingData();
+      await backend.removeData();
     },
     stopKeepingData: () => server.close(),
     removeData: () => rm(dataDir, { recursive: true, force: true }),

@@ -147,17 +147,15 @@ export class SqliteStore implements Store {
   }
 
   recordGeneration(request: GenerationRequest): Promise<GenerationOutcome> {
-    let charged: Balance | undefined;
-    const outcome = this.#transaction(() =>
-      this.#recordGeneration(request, (after) => {
-        charged = after;
-      }),
-    );
-    if (charged !== undefined) this.#remember(request.deviceId, charged);
+    const outcome = this.#transaction(() => this.#recordGeneration(request));
+    // Only a committed charge reaches the in-memory copy.
+    if (outcome.kind === 'recorded') this.#remember(request.deviceId, outcome.after);
     return Promise.resolve(outcome);
   }
 
-  #recordGeneration(request: GenerationRequest, charged: (after: Balance) => void): GenerationOutcome {
+  #recordGeneration(
+    request: GenerationRequest,
+  ): Exclude<GenerationOutcome, { kind: 'recorded' }> | { kind: 'recorded'; answer: string; after: Balance } {
     const s = this.#statements;
     const prior = s.reply.get(request.replyKey);
     if (prior !== undefined) return { kind: 'repeated', answer: text(prior, 'answer') };
@@ -171,8 +169,7 @@ export class SqliteStore implements Store {
     insertImage(s.insertImage, request.image);
     s.deleteOldReplies.run(request.forgetRepliesBefore);
     s.insertReply.run(request.replyKey, request.deviceId, answer, request.image.createdAt);
-    charged(after);
-    return { kind: 'recorded', answer };
+    return { kind: 'recorded', answer, after };
   }
 
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]> {
