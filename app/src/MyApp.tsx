@@ -5,27 +5,12 @@ import { appNavigator } from './navigation/appNavigator.ts';
 import { RFSplashScreen } from './screens/RFSplashScreen.tsx';
 import { loadAppShell } from './shell/appShellLoader.ts';
 import { showStartUpFailure } from './startUpFailure.ts';
-import { modeColors, themeCssVariables, themeOf } from './utils/AppTheme.ts';
+import { applyTheme } from './theme/applyTheme.ts';
 
 const AppShell = lazy(loadAppShell);
 
 /** The application's title, as the system shows it in its task list. */
 export const appTitle = 'AI Art Generator';
-
-/**
- * Puts the mode's theme on the document: Ionic's variables and the app's own, the `dark` / `light`
- * marker and the matching colour scheme for built-in controls. On the root element, so overlays
- * (toasts, dialogs), which Ionic mounts outside the app's tree, follow it too.
- */
-export function applyTheme(root: HTMLElement, isDarkModeOn: boolean): void {
-  for (const [name, value] of Object.entries(
-    themeCssVariables(themeOf(isDarkModeOn), modeColors(isDarkModeOn)),
-  )) {
-    root.style.setProperty(name, value);
-  }
-  root.dataset['theme'] = isDarkModeOn ? 'dark' : 'light';
-  root.style.colorScheme = isDarkModeOn ? 'dark' : 'light';
-}
 
 /** Turns a failure to load the toolkit into the start-up failure message. */
 class StartUpBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

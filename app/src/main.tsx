@@ -6,7 +6,7 @@ import { loadAppShell } from './shell/appShellLoader.ts';
 import { showStartUpFailure } from './startUpFailure.ts';
 import { isDarkModeOnPref } from './store/AppStore.ts';
 import { AppEdgeConfig } from './utils/AppEdgeConfig.ts';
-import { initBackendClient } from './utils/backendClient.ts';
+import { initBackendClient } from './backend/backendClient.ts';
 
 /**
  * Start-up, strictly in this order:

@@ -7,9 +7,10 @@ import { BTMineFragment } from '../fragment/BTMineFragment.tsx';
 import { BTPromptsFragment } from '../fragment/BTPromptsFragment.tsx';
 import { statusBarPort } from '../platform/statusBar/index.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
-import { accentColor, black, cssColor, neutralGrey, transparent, white } from '../utils/AppTheme.ts';
+import { accentColor, black, neutralGrey, transparent, white } from '../utils/AppTheme.ts';
+import { cssColor } from '../theme/palette.ts';
 import { strExt } from '../utils/RFWidget.tsx';
-import { setStatusBarColorDelayed } from '../utils/statusBarRequests.ts';
+import { setStatusBarColorDelayed } from '../statusBar/statusBarRequests.ts';
 import { defineTabElements } from '../shell/ionicElements.ts';
 
 defineTabElements();

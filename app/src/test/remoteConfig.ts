@@ -1,5 +1,6 @@
+import { UserEnergy } from '../fragment/common/UserEnergy.ts';
 import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
-import { parseJsonText } from '../utils/json/parseJsonText.ts';
+import { parseJsonText } from '../json/parseJsonText.ts';
 
 /** What a test may set in the remote configuration; everything else is empty. */
 export interface TestConfig {
@@ -31,4 +32,5 @@ export function loadRemoteConfig(config: TestConfig = {}): void {
 /** Forgets the loaded configuration, as in an app whose configuration request failed. */
 export function unloadRemoteConfig(): void {
   AppEdgeConfig._instance.config = undefined;
+  UserEnergy._instance.creditRules = undefined;
 }

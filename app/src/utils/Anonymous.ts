@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { preferencesPort } from '../platform/preferences/index.ts';
 import { settings } from '../settings/index.ts';
-import type { JsonObject } from './json/JsonValue.ts';
+import type { JsonObject } from '../json/JsonValue.ts';
 
 /**
  * The check digest of one call: SHA-256 over the UTF-8 bytes of the guid, the decimal time and the

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserEnergy } from '../fragment/common/UserEnergy.ts';
-import type { FunctionResponse } from '../fragment/common/FunctionResponse.ts';
+import type { FunctionResponse } from '../backend/FunctionResponse.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
 import { localNotificationPort } from '../platform/localNotification/index.ts';
 import { preferencesPort } from '../platform/preferences/index.ts';
@@ -9,8 +9,8 @@ import { RecordingLocalNotificationChannel } from '../test/fakes/localNotificati
 import { MemoryPreferences } from '../test/fakes/preferences.ts';
 import { AppEdgeConfig } from './AppEdgeConfig.ts';
 import { AppConfig, EngineInfo, EnergyConfig, Inspiration, SelectOption } from './EdgeResponse.ts';
-import { JsonReal, type JsonObject, type JsonValue } from './json/JsonValue.ts';
-import { parseJsonText } from './json/parseJsonText.ts';
+import { JsonReal, type JsonObject, type JsonValue } from '../json/JsonValue.ts';
+import { parseJsonText } from '../json/parseJsonText.ts';
 import { Prompt } from './Prompt.ts';
 
 /** A complete configuration answer, as text so that every number keeps its written form. */
@@ -95,9 +95,12 @@ describe('a complete configuration', () => {
         ],
         defaultEngineInfo: new EngineInfo('sd-xl', true),
         energyConfig: new EnergyConfig(40, 2.5, 1),
+        userEnergy: { free: 12.5, paid: 3 },
+        guid: 'issued-guid',
       }),
     );
     expect(balance()).toEqual([12.5, 3]);
+    expect(UserEnergy._instance.creditRules).toEqual(new EnergyConfig(40, 2.5, 1));
     expect(preferences.entries()).toEqual({ _AnonymousKey: 'issued-guid' });
     expect(AppEdgeConfig._instance.config).toBeUndefined();
     expect(configLines()).toEqual([]);

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { FunctionResponse } from '../fragment/common/FunctionResponse.ts';
-import { Utils } from '../fragment/common/Utils.ts';
+import type { FunctionResponse } from '../backend/FunctionResponse.ts';
+import { supabseFunctionInvoke } from '../backend/functionInvoke.ts';
+import { UserEnergy } from '../fragment/common/UserEnergy.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { Admob } from './AdmobConfig.ts';
+import { Anonymous } from './Anonymous.ts';
 import { AppConfig } from './EdgeResponse.ts';
-import { asMap, optionalInt, optionalText } from './json/read.ts';
+import { asMap, optionalInt, optionalText } from '../json/read.ts';
 
 /**
  * The remote configuration, fetched once at start-up. The splash screen waits for `loaded`; the rest
@@ -44,7 +46,7 @@ export class AppEdgeConfig {
   init(): void {
     if (this.#requested) return;
     this.#requested = true;
-    void Utils.supabseFunctionInvoke('getappconfig', { forceUpdate: false }).then((response) =>
+    void supabseFunctionInvoke('getappconfig', { forceUpdate: false }).then((response) =>
       this._onResponse(response),
     );
   }
@@ -52,26 +54,38 @@ export class AppEdgeConfig {
   /**
    * Takes the answer: a 200 becomes the configuration (the empty one when it cannot be read, with the
    * reason in the developer's log); any other status leaves `config` absent. The configuration is
-   * replaced in one step, so a reader never sees half of one.
+   * replaced in one step, so a reader never sees half of one. A configuration read in full then hands
+   * its parts to their owners: the credit rules and the reported balance to `UserEnergy`, an issued
+   * guid to `Anonymous`.
    */
   _onResponse(response: FunctionResponse): void {
     try {
       if (response.status !== 200) return;
+      let config: AppConfig;
       try {
         const body = asMap(response.data, 'the answer');
         const code = optionalInt(body, 'code');
         const message = optionalText(body, 'message');
         const data = Object.hasOwn(body, 'data') ? body['data'] : undefined;
-        this.config = new AppConfig(code, message, data);
+        config = new AppConfig(code, message, data);
       } catch (error) {
         debugLog(
           `AppEdgeConfig: the configuration could not be read: ${error instanceof Error ? error.message : String(error)}`,
         );
-        this.config = AppConfig.empty();
+        config = AppConfig.empty();
       }
+      this.config = config;
+      this.#handOver(config);
     } finally {
       this.loaded = true;
     }
+  }
+
+  #handOver(config: AppConfig): void {
+    const energy = UserEnergy._instance;
+    energy.creditRules = config.energyConfig;
+    if (config.userEnergy !== undefined) energy.set(config.userEnergy.free, config.userEnergy.paid);
+    if (config.guid !== undefined) void Anonymous.setGuid(config.guid);
   }
 
   /** The loaded configuration, or a new empty one when none has been loaded. */

@@ -1,13 +1,11 @@
 /**
  * The app's colours and its two themes. Every colour the app paints comes from here, either directly
- * or through the CSS variables that {@link themeCssVariables} derives from a theme.
+ * or through the CSS variables that `themeCssVariables` (theme/cssVariables.ts) derives from a theme.
  *
  * Colours are 32-bit ARGB numbers (`0xFF673AB7`: opaque deep purple), the form the design tables use,
- * so a value can be compared letter for letter; {@link cssColor} turns one into CSS.
+ * so a value can be compared letter for letter; `cssColor` (theme/palette.ts) turns one into CSS.
  */
-
-/** An ARGB colour: alpha in the top byte, then red, green, blue. */
-export type Color = number;
+import { withOpacity, type Color } from '../theme/palette.ts';
 
 /** The accent: splash, headers, prompt box border, Surprise Me, dialog header, progress bar, selected tab. */
 export const accentColor: Color = 0xff673ab7;
@@ -25,60 +23,6 @@ export const errorRed: Color = 0xffff0000;
 
 /** The family every text of the app is set in (bundled, never fetched from the network). */
 export const appFontFamily = 'Open Sans';
-
-/** `color` with its alpha replaced by `opacity` (0 to 1), rounded the way the design tools round it. */
-export function withOpacity(color: Color, opacity: number): Color {
-  if (!(opacity >= 0 && opacity <= 1))
-    throw new RangeError(`opacity must be between 0 and 1, not ${opacity}`);
-  const alpha = Math.round(opacity * 255);
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
-}
-
-function channels(color: Color): { a: number; r: number; g: number; b: number } {
-  return { a: (color >>> 24) & 0xff, r: (color >>> 16) & 0xff, g: (color >>> 8) & 0xff, b: color & 0xff };
-}
-
-function hex2(value: number): string {
-  return value.toString(16).padStart(2, '0');
-}
-
-/** CSS form of a colour: `#rrggbb` when opaque, `rgba(r, g, b, a)` otherwise. */
-export function cssColor(color: Color): string {
-  const { a, r, g, b } = channels(color);
-  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
-
-/** `r, g, b` as Ionic's `-rgb` variables want them. */
-export function rgbTriplet(color: Color): string {
-  const { r, g, b } = channels(color);
-  return `${r}, ${g}, ${b}`;
-}
-
-/** `#aarrggbb`, the form native status bar calls take. */
-export function argbHex(color: Color): string {
-  const { a, r, g, b } = channels(color);
-  return `#${hex2(a)}${hex2(r)}${hex2(g)}${hex2(b)}`;
-}
-
-/** True when light icons and text read better than dark ones on `color` (the usual luminance estimate). */
-export function isDarkColor(color: Color): boolean {
-  const { r, g, b } = channels(color);
-  const linear = (c: number): number => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  return (luminance + 0.05) ** 2 <= 0.15;
-}
-
-/** A mix of `color` and `other`, `amount` (0 to 1) of the way to `other`; alpha from `color`. */
-function mix(color: Color, other: Color, amount: number): Color {
-  const a = channels(color);
-  const o = channels(other);
-  const lerp = (x: number, y: number): number => Math.round(x + (y - x) * amount);
-  return ((a.a << 24) | (lerp(a.r, o.r) << 16) | (lerp(a.g, o.g) << 8) | lerp(a.b, o.b)) >>> 0;
-}
 
 /** The colours of the mode that the store sets and the default text styles follow. */
 export interface ModeColors {
@@ -241,55 +185,4 @@ export const AppThemeData = {
 /** The theme of a mode. */
 export function themeOf(isDarkModeOn: boolean): AppTheme {
   return isDarkModeOn ? AppThemeData.darkTheme : AppThemeData.lightTheme;
-}
-
-function ionicColor(name: string, base: Color, contrast: Color): Record<string, string> {
-  return {
-    [`--ion-color-${name}`]: cssColor(base),
-    [`--ion-color-${name}-rgb`]: rgbTriplet(base),
-    [`--ion-color-${name}-contrast`]: cssColor(contrast),
-    [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
-    [`--ion-color-${name}-shade`]: cssColor(mix(base, black, 0.12)),
-    [`--ion-color-${name}-tint`]: cssColor(mix(base, white, 0.1)),
-  };
-}
-
-/**
- * The CSS variables of a theme and the mode's text colours: Ionic's own variables, so its components
- * follow the theme, and the app's `--rf-*` variables, which the app's style sheets use.
- */
-export function themeCssVariables(theme: AppTheme, mode: ModeColors): Record<string, string> {
-  const scheme = theme.colorScheme;
-  return {
-    ...ionicColor('primary', scheme.primary, scheme.onPrimary),
-    ...ionicColor('secondary', scheme.secondary, scheme.onSecondary),
-    ...ionicColor('danger', scheme.error, scheme.onError),
-    '--ion-font-family': `"${theme.fontFamily}", sans-serif`,
-    '--ion-background-color': cssColor(theme.scaffoldBackgroundColor),
-    '--ion-background-color-rgb': rgbTriplet(theme.scaffoldBackgroundColor),
-    '--ion-text-color': cssColor(mode.textPrimaryColor),
-    '--ion-text-color-rgb': rgbTriplet(mode.textPrimaryColor),
-    '--ion-border-color': cssColor(theme.dividerColor),
-    '--ion-card-background': cssColor(theme.cardColor),
-    '--ion-item-background': cssColor(scheme.surface),
-    '--ion-toolbar-background': cssColor(theme.primaryColor),
-    '--ion-tab-bar-background': cssColor(theme.canvasColor),
-    '--ion-tab-bar-color': cssColor(mode.textSecondaryColor),
-    '--ion-tab-bar-color-selected': cssColor(accentColor),
-    '--rf-accent': cssColor(accentColor),
-    '--rf-scaffold-background': cssColor(mode.scaffoldBackground),
-    '--rf-text-primary': cssColor(mode.textPrimaryColor),
-    '--rf-text-secondary': cssColor(mode.textSecondaryColor),
-    '--rf-shadow': cssColor(mode.shadowColor),
-    '--rf-card-color': cssColor(theme.cardColor),
-    '--rf-card-theme-color': cssColor(theme.cardThemeColor),
-    '--rf-divider': cssColor(theme.dividerColor),
-    '--rf-icon-color': cssColor(theme.iconColor),
-    '--rf-cursor': cssColor(theme.cursorColor),
-    '--rf-bottom-sheet-background': cssColor(theme.bottomSheetBackgroundColor),
-    '--rf-title-large': cssColor(theme.textTheme.titleLarge),
-    '--rf-title-small': cssColor(theme.textTheme.titleSmall),
-    '--rf-label-large': cssColor(theme.textTheme.labelLarge),
-    '--rf-field-fill': cssColor(scheme.brightness === 'dark' ? darkFieldFill : white),
-  };
 }

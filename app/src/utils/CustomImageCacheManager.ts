@@ -1,4 +1,4 @@
-import { DAY_MS, ImageCacheManager, type ImageCacheDeps } from './imageCache/ImageCacheManager.ts';
+import { DAY_MS, ImageCacheManager, type ImageCacheDeps } from '../imageCache/ImageCacheManager.ts';
 
 /** The key that names the picture store; both managers below file into it. */
 export const imageCacheKey = 'libCachedImageData';

@@ -1,6 +1,4 @@
-import { Anonymous } from './Anonymous.ts';
-import { UserEnergy } from '../fragment/common/UserEnergy.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from './json/JsonValue.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/JsonValue.ts';
 import {
   asMap,
   optionalBool,
@@ -11,7 +9,7 @@ import {
   requiredNumber,
   textForm,
   within,
-} from './json/read.ts';
+} from '../json/read.ts';
 import { Prompt } from './Prompt.ts';
 
 /** What every backend answer holds: its "code" (0 is success) and its "data", either of which may be absent. */
@@ -152,11 +150,15 @@ export class AppConfig extends EdgeResponse {
   /** The last engine marked default; absent when none is. */
   readonly defaultEngineInfo: EngineInfo | undefined;
   readonly energyConfig: EnergyConfig | undefined;
+  /** The balance the answer reported under "userEnergy"; absent when it brought none. */
+  readonly userEnergy: { readonly free: number; readonly paid: number } | undefined;
+  /** The identity the answer issued under "guid"; absent when it issued none (or an empty one). */
+  readonly guid: string | undefined;
 
   /**
    * Parses `data` when `code` is 0; any other code (or no data) leaves every list empty. `message`
-   * belongs to the answer but is not kept. A successful parse also hands the reported balance to
-   * `UserEnergy` and stores an issued guid, after everything else has been read.
+   * belongs to the answer but is not kept. The reported balance and an issued guid are read with the
+   * rest; handing them to their owners is the configuration holder's job, once the whole answer is read.
    */
   constructor(code: number | undefined, _message: string | undefined, data: JsonValue | undefined) {
     super(code, data);
@@ -185,17 +187,15 @@ export class AppConfig extends EdgeResponse {
 
     // A balance comes only as a map; anything else in its place is no balance and leaves it as it is.
     const balance = map['userEnergy'];
-    const reported = isJsonObject(balance)
+    this.userEnergy = isJsonObject(balance)
       ? within('userEnergy', () => ({
           free: requiredNumber(balance, 'free_points'),
           paid: requiredNumber(balance, 'paid_points'),
         }))
       : undefined;
-    // Everything has been read: only now do the balance and the identity leave the parse.
-    if (reported !== undefined) UserEnergy._instance.set(reported.free, reported.paid);
     const guid = map['guid'];
     // An empty guid would replace a good one and make every later call unrecognisable.
-    if (typeof guid === 'string' && guid !== '') void Anonymous.setGuid(guid);
+    this.guid = typeof guid === 'string' && guid !== '' ? guid : undefined;
   }
 
   /** The configuration of an app that has none: code 0, no data, empty lists, no engine and no rules. */

@@ -1,5 +1,5 @@
-import type { JsonValue } from './json/JsonValue.ts';
-import { JsonReadError, textForm } from './json/read.ts';
+import type { JsonValue } from '../json/JsonValue.ts';
+import { JsonReadError, textForm } from '../json/read.ts';
 
 /** A group of suggested prompt texts from the remote configuration. */
 export class Prompt {

@@ -8,27 +8,25 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { appStore } from '../constants.ts';
 import {
   accentColor,
-  cssColor,
   darkFieldFill,
   errorRed,
   neutralGrey,
   themeOf,
   transparent,
   white,
-  withOpacity,
   type AppTheme,
-  type Color,
 } from './AppTheme.ts';
-import { assetUrl, placeholderAsset } from './assets.ts';
-import { secondaryTextStyle } from './textStyles.ts';
-import { toolkitColors } from './toolkitColors.ts';
-import { CachedNetworkImage, type BoxFit } from './widgets/CachedNetworkImage.tsx';
-import type { InputDecoration, OutlineBorder } from './widgets/DecoratedField.tsx';
-import { IconImage } from './widgets/IconImage.tsx';
+import { cssColor, withOpacity, type Color } from '../theme/palette.ts';
+import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
+import { secondaryTextStyle } from '../theme/textStyles.ts';
+import { toolkitColors } from '../theme/toolkitColors.ts';
+import { CachedNetworkImage, type BoxFit } from '../widgets/CachedNetworkImage.tsx';
+import type { InputDecoration, OutlineBorder } from '../widgets/DecoratedField.tsx';
+import { IconImage } from '../widgets/IconImage.tsx';
 
-export type { BoxFit } from './widgets/CachedNetworkImage.tsx';
-export type { InputDecoration, OutlineBorder } from './widgets/DecoratedField.tsx';
-export { DecoratedField } from './widgets/DecoratedField.tsx';
+export type { BoxFit } from '../widgets/CachedNetworkImage.tsx';
+export type { InputDecoration, OutlineBorder } from '../widgets/DecoratedField.tsx';
+export { DecoratedField } from '../widgets/DecoratedField.tsx';
 
 /** The toolkit's default corner radius. */
 export const defaultRadius = 8;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonText } from '../../utils/json/parseJsonText.ts';
-import { isJsonObject } from '../../utils/json/JsonValue.ts';
+import { parseJsonText } from '../../json/parseJsonText.ts';
+import { isJsonObject } from '../../json/JsonValue.ts';
 import { StabilityImage } from './StabilityImage.ts';
 
 const complete = `{

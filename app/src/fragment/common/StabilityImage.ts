@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../utils/json/JsonValue.ts';
-import { optionalInt, optionalReal, optionalText } from '../../utils/json/read.ts';
+import type { JsonObject } from '../../json/JsonValue.ts';
+import { optionalInt, optionalReal, optionalText } from '../../json/read.ts';
 
 /** The fields a picture record keeps; each may be absent. */
 export interface StabilityImageFields {

@@ -4,7 +4,7 @@ import { debugLogPort } from '../../platform/debugLog/index.ts';
 import { localNotificationPort } from '../../platform/localNotification/index.ts';
 import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
-import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
+import { EnergyConfig } from '../../utils/EdgeResponse.ts';
 import { LocalNotification } from '../../utils/notification/LocalNotification.ts';
 import { UserEnergy } from './UserEnergy.ts';
 
@@ -14,10 +14,15 @@ let log: RecordingDebugLog;
 /** Lets every update that is not held by the channel run to its end. */
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The balance under test; its credit rules are set by each test. */
+let energy: UserEnergy;
+
 function rules(max: number, ratePerHour: number): void {
-  loadRemoteConfig({
-    energy: `{"max_free_energy": ${max}, "free_energy_inc_hour": ${ratePerHour}, "free_energy_inc_ad": 1, "energy_cost_per_512": 1}`,
-  });
+  energy.creditRules = new EnergyConfig(max, ratePerHour, 1);
+}
+
+function noRules(): void {
+  energy.creditRules = undefined;
 }
 
 const delays = () => channel.pending.map((push) => push.delaySeconds);
@@ -27,11 +32,11 @@ beforeEach(() => {
   localNotificationPort.install(channel);
   log = new RecordingDebugLog();
   debugLogPort.install(log);
+  energy = new UserEnergy();
 });
 afterEach(() => {
   localNotificationPort.reset();
   debugLogPort.reset();
-  unloadRemoteConfig();
 });
 
 describe('UserEnergy', () => {
@@ -42,7 +47,6 @@ describe('UserEnergy', () => {
   });
 
   it('stores the balance at once and lets observers redraw', () => {
-    const energy = new UserEnergy();
     const seen: number[] = [];
     const stop = reaction(
       () => energy.freePoints + energy.paidPoints,
@@ -63,7 +67,7 @@ describe('the refill reminder', () => {
     [20, 14.99, 1, 18096],
   ])('maximum %s, free %s, %s an hour: cleared, then scheduled in %s s', async (max, free, rate, delay) => {
     rules(max, rate);
-    new UserEnergy().set(free, 0);
+    energy.set(free, 0);
     await settled();
     expect(channel.calls.map((call) => call.method)).toEqual(['clear', 'sendPush']);
     expect(delays()).toEqual([delay]);
@@ -71,7 +75,7 @@ describe('the refill reminder', () => {
 
   it('still schedules with few free credits and a large paid balance', async () => {
     rules(20, 2);
-    new UserEnergy().set(5, 5000);
+    energy.set(5, 5000);
     await settled();
     expect(delays()).toEqual([27060]);
   });
@@ -81,10 +85,9 @@ describe('the refill reminder', () => {
     ['free credits above the maximum', () => rules(20, 1), 25],
     ['a refill rate of zero', () => rules(20, 0), 5],
     ['a NaN balance', () => rules(20, 1), Number.NaN],
-    ['no credit rules loaded', unloadRemoteConfig, 5],
+    ['no credit rules loaded', noRules, 5],
   ])('with %s the earlier reminder is cleared and none scheduled', async (_case, setUp, free) => {
     rules(20, 2);
-    const energy = new UserEnergy();
     energy.set(5, 0);
     await settled();
     expect(channel.pending).toHaveLength(1);
@@ -97,7 +100,7 @@ describe('the refill reminder', () => {
 
   it('writes what the device answers to the debug log', async () => {
     rules(20, 2);
-    new UserEnergy().set(5, 0);
+    energy.set(5, 0);
     await settled();
     expect(log.lines).toEqual([
       'localNotification.clear: cleared 0',
@@ -108,7 +111,6 @@ describe('the refill reminder', () => {
   it('goes on to schedule after a failed clear, and a failed push ends quietly', async () => {
     rules(20, 2);
     channel.failing.set('clear', 'plugin not ready');
-    const energy = new UserEnergy();
     energy.set(5, 0);
     await settled();
     expect(delays()).toEqual([27060]);
@@ -121,7 +123,6 @@ describe('the refill reminder', () => {
 
   it('lets a fault of our own surface, and the next update still runs', async () => {
     rules(20, 2);
-    const energy = new UserEnergy();
     localNotificationPort.install({ invoke: () => Promise.reject(new TypeError('bug')) });
     await expect(energy._updateNotification()).rejects.toThrow('bug');
     localNotificationPort.install(channel);
@@ -132,7 +133,6 @@ describe('the refill reminder', () => {
 
   it('picks each message afresh, so all five appear with their own texts', async () => {
     rules(20, 2);
-    const energy = new UserEnergy();
     for (let i = 0; i < 60; i += 1) await energy._updateNotification();
     const pushed = new Set(
       channel.calls.flatMap((call) => (call.args ? [`${call.args.title} | ${call.args.desc}`] : [])),
@@ -184,7 +184,6 @@ describe('quick successive balances', () => {
     async (_name, order, script) => {
       rules(max, 2);
       channel.hold = true;
-      const energy = new UserEnergy();
       const answerOne = async () => {
         await settled();
         if (channel.held.length > 0) channel.release(order === 'oldest' ? 0 : channel.held.length - 1);

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
+import type { EnergyConfig } from '../../utils/EdgeResponse.ts';
 import { LocalNotificationUtils } from '../../utils/notification/LocalNotificationUtils.ts';
 import { refillDelaySeconds } from '../../utils/notification/refillDelay.ts';
 
@@ -20,6 +20,11 @@ export class UserEnergy {
   freePoints = 0;
   /** Purchased credits; they play no part in the refill reminder. */
   paidPoints = 0;
+  /**
+   * The credit rules the refill reminder is timed by: those of the loaded configuration, handed over
+   * by the configuration holder when its answer is read; absent while none are loaded.
+   */
+  creditRules: EnergyConfig | undefined = undefined;
 
   /** Reminder updates run one after another on this chain. */
   #updates: Promise<void> = Promise.resolve();
@@ -63,7 +68,7 @@ export class UserEnergy {
     if (generation !== this.#generation) return;
     await LocalNotificationUtils.clear();
     if (generation !== this.#generation) return;
-    const rules = AppEdgeConfig.getEdgeConfig().energyConfig;
+    const rules = this.creditRules;
     if (rules === undefined) return;
     const delaySeconds = refillDelaySeconds(this.freePoints, rules);
     if (delaySeconds === undefined) return;

@@ -1,4 +1,4 @@
-import { supabseFunctionInvoke } from './functionInvoke.ts';
+import { supabseFunctionInvoke } from '../../backend/functionInvoke.ts';
 import { calcEnergyCost, calcEnergyCostFake, calcImageSize, calcImageSizeFake } from './imageSize.ts';
 import { getUserEnergy } from './userEnergyQuery.ts';
 

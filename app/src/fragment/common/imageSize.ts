@@ -1,5 +1,6 @@
 import { ScaleSelectEvent } from '../generator/Event.ts';
-import { ScaleSelector, type PixelSize } from '../generator/ScaleSelector.ts';
+import { ScaleSelector } from '../generator/ScaleSelector.ts';
+import type { PixelSize } from '../generator/scaleTable.ts';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
 
 /** The size of the picture the Generate button announces: the chosen ratio at the chosen level. */

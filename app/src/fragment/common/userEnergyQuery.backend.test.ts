@@ -11,8 +11,8 @@ import { startRecordingServer, type RecordingServer } from '../../test/recording
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
 import { Anonymous } from '../../utils/Anonymous.ts';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
-import { initBackendClient } from '../../utils/backendClient.ts';
-import { isJsonObject } from '../../utils/json/JsonValue.ts';
+import { initBackendClient } from '../../backend/backendClient.ts';
+import { isJsonObject } from '../../json/JsonValue.ts';
 import { UserEnergy } from './UserEnergy.ts';
 import { Utils } from './Utils.ts';
 

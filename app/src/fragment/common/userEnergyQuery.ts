@@ -1,7 +1,7 @@
 import { debugLog } from '../../platform/debugLog/index.ts';
-import { isJsonObject, jsonNumberValue } from '../../utils/json/JsonValue.ts';
-import { requiredMap, requiredNumber } from '../../utils/json/read.ts';
-import { supabseFunctionInvoke } from './functionInvoke.ts';
+import { isJsonObject, jsonNumberValue } from '../../json/JsonValue.ts';
+import { requiredMap, requiredNumber } from '../../json/read.ts';
+import { supabseFunctionInvoke } from '../../backend/functionInvoke.ts';
 import { UserEnergy } from './UserEnergy.ts';
 
 /**

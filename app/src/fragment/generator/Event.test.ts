@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventBus } from '../../utils/EventBus.ts';
+import { eventBus } from '../../events/EventBus.ts';
 import { ItemSelectEvent, ResolutionSelectEvent, ScaleSelectEvent, TextSelectEvent } from './Event.ts';
 import { GeneratorPageData, SelectItem } from './PageData.ts';
 

@@ -1,6 +1,6 @@
-import { eventBus } from '../../utils/EventBus.ts';
+import { eventBus } from '../../events/EventBus.ts';
 import { GeneratorPageData, selectTypeArtist, selectTypeStyle, type SelectItem } from './PageData.ts';
-import { ScaleSelector } from './ScaleSelector.ts';
+import { checkScaleIndex } from './scaleTable.ts';
 
 /**
  * A style or artist was chosen. The current choices live here, process-wide, so a view created at
@@ -58,7 +58,7 @@ export class ScaleSelectEvent {
 
   /** Makes `index` the current ratio and returns the event to publish. Throws RangeError for a row that does not exist. */
   static Create(index: number): ScaleSelectEvent {
-    ScaleSelector.checkIndex(index);
+    checkScaleIndex(index);
     ScaleSelectEvent.#scaleIndex = index;
     return new ScaleSelectEvent();
   }

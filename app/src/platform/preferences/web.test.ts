@@ -1,5 +1,5 @@
 import { beforeEach, describe } from 'vitest';
-import { webPreferencesCases } from './webPreferencesCases.ts';
+import { webPreferencesCases } from '../../test/webPreferencesCases.ts';
 
 /** Node has no local storage; this one behaves like the browser's for what the store uses. */
 class MapStorage implements Storage {

@@ -1,4 +1,4 @@
-import { cssColor } from '../../utils/AppTheme.ts';
+import { cssColor } from '../../theme/palette.ts';
 import type { StatusBarPort, SystemBarsStyle } from './types.ts';
 
 /**

@@ -3,7 +3,7 @@ import { debugLogPort } from '../../platform/debugLog/index.ts';
 import { localNotificationPort } from '../../platform/localNotification/index.ts';
 import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
-import { SeededRandom } from '../SeededRandom.ts';
+import { SeededRandom } from '../../random/SeededRandom.ts';
 import { LocalNotification } from './LocalNotification.ts';
 import { LocalNotificationUtils } from './LocalNotificationUtils.ts';
 

@@ -1,4 +1,4 @@
-import { SeededRandom } from '../SeededRandom.ts';
+import { SeededRandom } from '../../random/SeededRandom.ts';
 
 /** One text of the refill reminder. */
 export interface EnergyCreditMessage {

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeImageStore } from '../../test/fakes/imageStore.ts';
-import { CustomImageCacheManager, DefaultCacheManager, imageCacheKey } from '../CustomImageCacheManager.ts';
+import { FakeImageStore } from '../test/fakes/imageStore.ts';
+import {
+  CustomImageCacheManager,
+  DefaultCacheManager,
+  imageCacheKey,
+} from '../utils/CustomImageCacheManager.ts';
 import { INDEX_FILE } from './CacheIndex.ts';
 import { DAY_MS, ImageCacheManager, ImageDownloadError, type ImageCacheConfig } from './ImageCacheManager.ts';
 

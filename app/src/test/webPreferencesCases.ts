@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
-import { debugLogPort } from '../debugLog/index.ts';
-import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
-import type { PreferencesPort } from './types.ts';
-import { WEB_KEY_PREFIX, WebPreferences } from './web.ts';
+import { debugLogPort } from '../platform/debugLog/index.ts';
+import { RecordingDebugLog } from './fakes/debugLog.ts';
+import type { PreferencesPort } from '../platform/preferences/types.ts';
+import { WEB_KEY_PREFIX, WebPreferences } from '../platform/preferences/web.ts';
 
 type Typed = 'string' | 'bool' | 'int';
 

@@ -1,7 +1,7 @@
-import { debugLog } from '../../platform/debugLog/index.ts';
-import { Anonymous } from '../../utils/Anonymous.ts';
-import { failureText, supabase, type BackendAnswer, type BackendClient } from '../../utils/backendClient.ts';
-import { parseJsonText } from '../../utils/json/parseJsonText.ts';
+import { debugLog } from '../platform/debugLog/index.ts';
+import { Anonymous } from '../utils/Anonymous.ts';
+import { failureText, supabase, type BackendAnswer, type BackendClient } from './backendClient.ts';
+import { parseJsonText } from '../json/parseJsonText.ts';
 import { localFailure, type FunctionResponse } from './FunctionResponse.ts';
 
 /** How long a call may take. Image generation is the slow one; the backend renders within this. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { cssColor, type Color } from '../AppTheme.ts';
-import { assetUrl } from '../assets.ts';
+import { cssColor, type Color } from '../theme/palette.ts';
+import { assetUrl } from '../assets/assetUrl.ts';
 
 /** Whether each icon asset loads, found out once per address. */
 const probes = new Map<string, Promise<boolean>>();

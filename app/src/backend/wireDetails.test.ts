@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { charsetOf, decodeAnswerBody, functionsAddress } from './backendClient.ts';
+import { charsetOf, decodeAnswerBody } from './decodeAnswerBody.ts';
+import { functionsAddress } from './functionsAddress.ts';
 
 describe('functionsAddress', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { debugLog } from '../../platform/debugLog/index.ts';
-import { imageStorePort, type ImageStorePort } from '../../platform/imageStore/index.ts';
+import { debugLog } from '../platform/debugLog/index.ts';
+import { imageStorePort, type ImageStorePort } from '../platform/imageStore/index.ts';
 import { CacheRepository } from './CacheRepository.ts';
 
 /** The settings of one cache manager. */

@@ -1,6 +1,8 @@
 import { FunctionsClient, FunctionsFetchError } from '@supabase/functions-js';
 import { version as functionsJsVersion } from '@supabase/functions-js/dist/module/version.js';
 import { settings } from '../settings/index.ts';
+import { decodeAnswerBody } from './decodeAnswerBody.ts';
+import { functionsAddress } from './functionsAddress.ts';
 
 /** Where the backend lives and the key it lets anonymous callers in with. */
 export interface BackendAddress {
@@ -15,53 +17,6 @@ export interface BackendAnswer {
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-
-/**
- * The functions address of a backend. A project on the hosted platform's own domain serves its
- * functions from a sub-domain (`https://<ref>.supabase.co` → `https://<ref>.functions.supabase.co`);
- * any other base address (a self-hosted or the reference backend) serves them under `/functions/v1`.
- */
-export function functionsAddress(baseUrl: string): string {
-  const base = baseUrl.replace(/\/+$/, '');
-  const url = new URL(base);
-  const labels = url.hostname.split('.');
-  const onPlatform = labels.length >= 3 && url.hostname.endsWith('.supabase.co');
-  if (!onPlatform) return `${base}/functions/v1`;
-  const [reference, ...rest] = labels;
-  const port = url.port === '' ? '' : `:${url.port}`;
-  return `${url.protocol}//${reference}.functions.${rest.join('.')}${port}`;
-}
-
-/** The charset named by a Content-Type header (`text/plain; charset="ISO-8859-1"` → `ISO-8859-1`). */
-export function charsetOf(contentType: string | null): string | undefined {
-  if (contentType === null) return undefined;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const equals = parameter.indexOf('=');
-    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter
-      .slice(equals + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
-    if (value !== '') return value;
-  }
-  return undefined;
-}
-
-/**
- * Decodes an answer's body by the charset its Content-Type names, and as UTF-8 when none is named:
- * JSON is UTF-8 by definition, and guessing Latin-1 there would turn "é" into "Ã©". Bytes that are not
- * valid in the charset fail rather than come back with replacement characters.
- */
-export function decodeAnswerBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType) ?? 'utf-8';
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    throw new Error(`the answer names an unknown charset "${charset}"`);
-  }
-  return decoder.decode(bytes);
-}
 
 /** The text of a failure and of the failures beneath it ("fetch failed: connect ECONNREFUSED …"). */
 export function failureText(error: unknown): string {

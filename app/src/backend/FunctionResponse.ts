@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../utils/json/JsonValue.ts';
+import type { JsonValue } from '../json/JsonValue.ts';
 
 /**
  * The result of one backend call: the answer's HTTP status (500 for a failure on our side) and its

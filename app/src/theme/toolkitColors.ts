@@ -1,4 +1,5 @@
-import { modeColors, type Color } from './AppTheme.ts';
+import { modeColors } from '../utils/AppTheme.ts';
+import { type Color } from './palette.ts';
 
 /**
  * The default colours of the app's text styles and shadows. Text drawn without a colour of its own

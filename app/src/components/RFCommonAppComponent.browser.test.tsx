@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import '../styles/app.css';
 import { appStore } from '../constants.ts';
-import { applyTheme } from '../MyApp.tsx';
+import { applyTheme } from '../theme/applyTheme.ts';
 import { preferencesPort } from '../platform/preferences/index.ts';
 import { MemoryPreferences } from '../test/fakes/preferences.ts';
 import { RFCommonAppComponent } from './RFCommonAppComponent.tsx';

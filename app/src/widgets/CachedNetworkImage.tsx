@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { debugLog } from '../../platform/debugLog/index.ts';
-import { CustomImageCacheManager } from '../CustomImageCacheManager.ts';
+import { debugLog } from '../platform/debugLog/index.ts';
+import { CustomImageCacheManager } from '../utils/CustomImageCacheManager.ts';
 import { ImageDownloadError, type ImageCacheManager } from '../imageCache/ImageCacheManager.ts';
 
 /** How a picture fills its box (CSS `object-fit`). */

@@ -1,5 +1,5 @@
-import { debugLog } from '../../platform/debugLog/index.ts';
-import type { ImageStorePort } from '../../platform/imageStore/index.ts';
+import { debugLog } from '../platform/debugLog/index.ts';
+import type { ImageStorePort } from '../platform/imageStore/index.ts';
 import {
   INDEX_FILE,
   readCacheIndex,

@@ -3,7 +3,7 @@ import { render } from 'vitest-browser-react';
 import { imageStorePort } from '../platform/imageStore/index.ts';
 import { FakeImageStore } from '../test/fakes/imageStore.ts';
 import { CustomImageCacheManager, imageCacheKey } from './CustomImageCacheManager.ts';
-import { INDEX_FILE } from './imageCache/CacheIndex.ts';
+import { INDEX_FILE } from '../imageCache/CacheIndex.ts';
 import { rfCommonCachedNetworkImage, strExt } from './RFWidget.tsx';
 
 /** A real picture served over HTTP by the test server, under an address no other test uses. */

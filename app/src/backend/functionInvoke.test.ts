@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { debugLogPort } from '../../platform/debugLog/index.ts';
-import { preferencesPort } from '../../platform/preferences/index.ts';
-import { settings } from '../../settings/index.ts';
-import { freePort } from '../../test/backend.ts';
-import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
-import { MemoryPreferences } from '../../test/fakes/preferences.ts';
-import { startRecordingServer, type RecordingServer, type Reply } from '../../test/recordingServer.ts';
-import { Anonymous } from '../../utils/Anonymous.ts';
-import { BackendClient } from '../../utils/backendClient.ts';
-import { isJsonInteger, JsonReal, type JsonObject } from '../../utils/json/JsonValue.ts';
-import { parseJsonText } from '../../utils/json/parseJsonText.ts';
+import { debugLogPort } from '../platform/debugLog/index.ts';
+import { preferencesPort } from '../platform/preferences/index.ts';
+import { settings } from '../settings/index.ts';
+import { freePort } from '../test/backend.ts';
+import { RecordingDebugLog } from '../test/fakes/debugLog.ts';
+import { MemoryPreferences } from '../test/fakes/preferences.ts';
+import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer.ts';
+import { Anonymous } from '../utils/Anonymous.ts';
+import { BackendClient } from './backendClient.ts';
+import { isJsonInteger, JsonReal, type JsonObject } from '../json/JsonValue.ts';
+import { parseJsonText } from '../json/parseJsonText.ts';
 import type { FunctionResponse } from './FunctionResponse.ts';
 import { createFunctionInvoke } from './functionInvoke.ts';
 

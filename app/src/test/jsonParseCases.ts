@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { JsonReal, isJsonInteger, isJsonReal, type JsonValue } from './JsonValue.ts';
+import { JsonReal, isJsonInteger, isJsonReal, type JsonValue } from '../json/JsonValue.ts';
 
 /** The cases every JSON parse path must agree on; run in Node and in Chromium. */
 export function jsonParseCases(parse: (text: string) => JsonValue): void {

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { parseJsonText, parseWithReviver, reviverSeesSource } from './parseJsonText.ts';
 import { scanJsonText } from './scanJsonText.ts';
-import { jsonParseCases } from './jsonParseCases.ts';
+import { jsonParseCases } from '../test/jsonParseCases.ts';
 
 // Node's JSON.parse may not hand source text to revivers; Chromium does (see the .tsx twin).
 describe('fallback scanner', () => jsonParseCases(scanJsonText));

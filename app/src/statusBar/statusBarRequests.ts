@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debugLog/index.ts';
 import { statusBarPort } from '../platform/statusBar/index.ts';
-import { isDarkColor, type Color } from './AppTheme.ts';
+import { isDarkColor, type Color } from '../theme/palette.ts';
 
 /**
  * How long a status bar colour request waits. Screens ask for their colour as they are created; the

@@ -1,5 +1,5 @@
 import { beforeEach, describe } from 'vitest';
-import { webPreferencesCases } from './webPreferencesCases.ts';
+import { webPreferencesCases } from '../../test/webPreferencesCases.ts';
 
 beforeEach(() => localStorage.clear());
 

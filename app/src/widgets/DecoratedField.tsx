@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, type Color } from '../AppTheme.ts';
+import { cssColor, type Color } from '../theme/palette.ts';
 
 /** One outline of a text field. */
 export interface OutlineBorder {
