@@ -33,10 +33,6 @@ export function isJsonReal(value: unknown): value is number | JsonReal {
   return value instanceof JsonReal || (typeof value === 'number' && !Number.isInteger(value));
 }
 
-export function isJsonNumber(value: unknown): value is number | JsonReal {
-  return typeof value === 'number' || value instanceof JsonReal;
-}
-
 /** The numeric value of a JSON number of either kind; undefined for anything else. */
 export function jsonNumberValue(value: unknown): number | undefined {
   if (typeof value === 'number') return value;

@@ -91,7 +91,6 @@ export const requiredNumber = (map: JsonObject, key: string): number => required
 
 /** A number written with a fraction or an exponent (`5` is refused, `5.0` accepted), as a plain number. */
 export const optionalReal = (map: JsonObject, key: string): number | undefined => optional(map, key, REAL);
-export const requiredReal = (map: JsonObject, key: string): number => required(map, key, REAL);
 
 export const optionalBool = (map: JsonObject, key: string): boolean | undefined =>
   optional(map, key, BOOLEAN);

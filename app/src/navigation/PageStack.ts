@@ -2,9 +2,6 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog/index.ts';
 
-/** Builds a page's view; called once, when the page is pushed. */
-export type PageBuilder = () => ReactNode;
-
 /**
  * Asked before a back action (hardware back, browser back) leaves a page: resolve false to keep the
  * page. A page's own close control calls `pop` directly once it has decided.

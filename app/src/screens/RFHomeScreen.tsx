@@ -1,30 +1,31 @@
 import { homeOutline } from 'ionicons/icons';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BTGeneratorFragment } from '../fragment/BTGeneratorFragment.tsx';
 import { BTMineFragment } from '../fragment/BTMineFragment.tsx';
 import { BTPromptsFragment } from '../fragment/BTPromptsFragment.tsx';
-import { statusBarPort } from '../platform/statusBar/index.ts';
-import { debugLog } from '../platform/debugLog/index.ts';
-import { accentColor, black, neutralGrey, transparent, white } from '../utils/AppTheme.ts';
+import { accentColor, neutralGrey } from '../utils/AppTheme.ts';
 import { cssColor } from '../theme/palette.ts';
 import { strExt } from '../utils/RFWidget.tsx';
-import { setStatusBarColorDelayed } from '../statusBar/statusBarRequests.ts';
 import { defineTabElements } from '../shell/ionicElements.ts';
+import { _RFHomeScreenState } from './RFHomeScreenState.ts';
 
 defineTabElements();
 
 interface TabItem {
   label: string;
+  /** The tab's view, made anew each time the tab is selected. */
+  view: () => ReactNode;
   /** Ionic's name for the tab button. */
   tab: string;
   icon: (selected: boolean) => ReactNode;
 }
 
+/** The bottom bar's tabs, in the order of the state's tab indices. */
 const tabItems: readonly TabItem[] = [
   {
     label: 'Generate',
+    view: () => <BTGeneratorFragment />,
     tab: 'generate',
     icon: (selected) => (
       <ion-icon
@@ -36,67 +37,19 @@ const tabItems: readonly TabItem[] = [
   },
   {
     label: 'Prompts',
+    view: () => <BTPromptsFragment />,
     tab: 'prompts',
     icon: (selected) =>
       strExt.iconImage('images/roomFinding/rf_message.png', selected ? accentColor : neutralGrey, 16),
   },
   {
     label: 'History',
+    view: () => <BTMineFragment />,
     tab: 'history',
     icon: (selected) =>
       strExt.iconImage('images/roomFinding/rf_faq.png', selected ? accentColor : neutralGrey, 22),
   },
 ];
-
-/** The home screen's state: which tab is shown. */
-export class _RFHomeScreenState {
-  /** The tab shown: 0 Generate, 1 Prompts, 2 History. */
-  _selectedIndex = 0;
-  /** The three tab views, in bar order. */
-  readonly _tabs: readonly ReactElement[] = [
-    <BTGeneratorFragment key="generate" />,
-    <BTPromptsFragment key="prompts" />,
-    <BTMineFragment key="history" />,
-  ];
-  /** The home screen is on screen (between creation and removal). */
-  _mounted = false;
-
-  constructor() {
-    makeObservable(this, { _selectedIndex: observable, _onItemTapped: action });
-  }
-
-  /** Runs when the home screen is created: its status bar requests, in order. */
-  initState(): void {
-    this._mounted = true;
-    void setStatusBarColorDelayed(white);
-    const statusBar = statusBarPort.get();
-    void statusBar
-      .apply({
-        statusBarColor: transparent,
-        statusBarIcons: 'dark',
-        navigationBarColor: black,
-        navigationBarIcons: 'light',
-      })
-      .then(() => statusBar.apply({ statusBarColor: white }))
-      .catch((error: unknown) => debugLog(`home status bar: ${String(error)}`));
-  }
-
-  dispose(): void {
-    this._mounted = false;
-  }
-
-  /** The bottom bar's tap: shows tab `index` (the tab already shown stays as it is). */
-  _onItemTapped(index: number): void {
-    if (!this._mounted) return;
-    if (index < 0 || index >= this._tabs.length) return;
-    this._selectedIndex = index;
-  }
-
-  /** The bottom bar. */
-  _bottomTab(): ReactNode {
-    return <RFHomeBottomBar state={this} />;
-  }
-}
 
 const RFHomeBottomBar = observer(function RFHomeBottomBar({ state }: { state: _RFHomeScreenState }) {
   const selected = state._selectedIndex;
@@ -139,9 +92,9 @@ export const RFHomeScreen = observer(function RFHomeScreen() {
   return (
     <div className="rf-home">
       <div className="rf-home__body" role="tabpanel" aria-label={tabItems[index]?.label} key={index}>
-        {state._tabs[index]}
+        {tabItems[index]?.view()}
       </div>
-      {state._bottomTab()}
+      <RFHomeBottomBar state={state} />
     </div>
   );
 });

@@ -1,14 +1,7 @@
+import { lazyOnce } from '../lazyOnce.ts';
+
 /**
  * The home screen's code, loaded on its own: the splash starts loading it as soon as it shows, so it
- * is ready when the splash's first two seconds are over.
+ * is ready when the splash's first two seconds are over. A failed load can be retried (by a tap).
  */
-let loading: Promise<typeof import('./RFHomeScreen.tsx')> | undefined;
-
-export function loadHomeScreen(): Promise<typeof import('./RFHomeScreen.tsx')> {
-  loading ??= import('./RFHomeScreen.tsx').catch((error: unknown) => {
-    // Let a later attempt (a tap) try again, say after a network blip on the web.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+export const loadHomeScreen = lazyOnce(() => import('./RFHomeScreen.tsx'));

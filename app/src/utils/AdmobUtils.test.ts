@@ -1,32 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdError as AdErrorClass } from '../platform/ads/types.ts';
-import type { FakeAd, FakeAds } from '../test/fakes/ads.ts';
-import type { RecordingDebugLog } from '../test/fakes/debugLog.ts';
-import type { AdmobUtils as AdmobUtilsClass } from './AdmobUtils.ts';
+import { adsPort } from '../platform/ads/index.ts';
+import { AdError } from '../platform/ads/types.ts';
+import { debugLogPort } from '../platform/debugLog/index.ts';
+import { FAKE_START_STATUS, FakeAds, type FakeAd } from '../test/fakes/ads.ts';
+import { RecordingDebugLog } from '../test/fakes/debugLog.ts';
+import { AdmobUtils } from './AdmobUtils.ts';
 
 const REWARDED_UNIT = 'ca-app-pub-3940256099942544/5224354917';
 const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const BANNER_UNITS = ['ca-app-pub-3940256099942544/6300978111', 'ca-app-pub-3940256099942544/2934735716'];
 
-// The class keeps its state in static fields for the whole run of the app, so every test loads a
-// fresh copy of it (and of the ports it reaches) and installs the fakes into that copy.
-let AdmobUtils: typeof AdmobUtilsClass;
-let AdError: typeof AdErrorClass;
+// The app keeps one advertising state for its whole run; every test works on a fresh one.
+let admob: AdmobUtils;
 let ads: FakeAds;
 let log: RecordingDebugLog;
-let fakeStartStatus: unknown;
+const fakeStartStatus: unknown = FAKE_START_STATUS;
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  vi.resetModules();
-  ({ AdmobUtils } = await import('./AdmobUtils.ts'));
-  ({ AdError } = await import('../platform/ads/types.ts'));
-  const { adsPort } = await import('../platform/ads/index.ts');
-  const { debugLogPort } = await import('../platform/debugLog/index.ts');
-  const fakes = await import('../test/fakes/ads.ts');
-  const { RecordingDebugLog } = await import('../test/fakes/debugLog.ts');
-  fakeStartStatus = fakes.FAKE_START_STATUS;
-  ads = new fakes.FakeAds();
+  admob = new AdmobUtils();
+  ads = new FakeAds();
   log = new RecordingDebugLog();
   adsPort.install(ads);
   debugLogPort.install(log);
@@ -34,6 +27,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  adsPort.reset();
+  debugLogPort.reset();
 });
 
 /** Lets every pending promise callback and event delivery run. */
@@ -43,9 +38,9 @@ async function settle(): Promise<void> {
 
 /** Starts the SDK and lets the ready step run; the first preload is then waiting in `ads.loads[0]`. */
 async function startReady(): Promise<void> {
-  void AdmobUtils.init();
+  void admob.init();
   await vi.advanceTimersByTimeAsync(100);
-  expect(AdmobUtils._isInitialized).toBe(true);
+  expect(admob._isInitialized).toBe(true);
 }
 
 /** Ready, with the preload answered by a held advertisement. */
@@ -53,7 +48,7 @@ async function startHoldingAd(): Promise<FakeAd> {
   await startReady();
   const ad = ads.loads[0]!.succeed();
   await settle();
-  expect(AdmobUtils._rewardedAd).toBe(ad);
+  expect(admob._rewardedAd).toBe(ad);
   return ad;
 }
 
@@ -61,12 +56,12 @@ const requests = ['showRewardedAd', 'showInterstitialAd'] as const;
 
 describe('switched off', () => {
   it('never starts the SDK, and ignores requests without calling back', async () => {
-    AdmobUtils._adsEnabled = false;
-    await expect(AdmobUtils.init()).resolves.toBeUndefined();
+    admob._adsEnabled = false;
+    await expect(admob.init()).resolves.toBeUndefined();
     await vi.advanceTimersByTimeAsync(5_000);
     const onAdResult = vi.fn();
-    AdmobUtils.showRewardedAd(onAdResult);
-    AdmobUtils.showInterstitialAd(onAdResult);
+    admob.showRewardedAd(onAdResult);
+    admob.showInterstitialAd(onAdResult);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(ads.startCalls).toBe(0);
     expect(ads.loads).toEqual([]);
@@ -76,33 +71,33 @@ describe('switched off', () => {
 
 describe('starting', () => {
   it('completes with the SDK status before the 100 ms ready step, which then preloads', async () => {
-    await expect(AdmobUtils.init()).resolves.toBe(fakeStartStatus);
-    expect(AdmobUtils._isInitialized).toBe(false);
+    await expect(admob.init()).resolves.toBe(fakeStartStatus);
+    expect(admob._isInitialized).toBe(false);
     await vi.advanceTimersByTimeAsync(99);
-    expect(AdmobUtils._isInitialized).toBe(false);
+    expect(admob._isInitialized).toBe(false);
     expect(ads.loads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(AdmobUtils._isInitialized).toBe(true);
-    expect(AdmobUtils._isLoading).toBe(true);
+    expect(admob._isInitialized).toBe(true);
+    expect(admob._isLoading).toBe(true);
     expect(ads.loads.map((load) => [load.kind, load.unitId])).toEqual([['rewarded', REWARDED_UNIT]]);
   });
 
   it('waits for the SDK to answer its start', async () => {
     ads.startOutcome = 'hold';
     const done = vi.fn();
-    void AdmobUtils.init().then(done);
+    void admob.init().then(done);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(done).not.toHaveBeenCalled();
-    expect(AdmobUtils._isInitialized).toBe(false);
+    expect(admob._isInitialized).toBe(false);
     ads.answerStart();
     await settle();
     expect(done).toHaveBeenCalledWith(fakeStartStatus);
     await vi.advanceTimersByTimeAsync(100);
-    expect(AdmobUtils._isInitialized).toBe(true);
+    expect(admob._isInitialized).toBe(true);
   });
 
   it.each(requests)('ignores %s made within 100 ms of the start, for good', async (request) => {
-    await AdmobUtils.init();
+    await admob.init();
     await vi.advanceTimersByTimeAsync(50);
     const onAdResult = vi.fn();
     AdmobUtils[request](onAdResult);
@@ -114,8 +109,8 @@ describe('starting', () => {
   });
 
   it('starts the SDK once however often it is asked', async () => {
-    const first = AdmobUtils.init();
-    const second = AdmobUtils.init();
+    const first = admob.init();
+    const second = admob.init();
     await expect(first).resolves.toBe(fakeStartStatus);
     await expect(second).resolves.toBe(fakeStartStatus);
     await vi.advanceTimersByTimeAsync(100);
@@ -136,7 +131,7 @@ describe('failed start: advertising unavailable', () => {
     ads.startOutcome = 'hold';
     const done = vi.fn();
     const failed = vi.fn();
-    void AdmobUtils.init().then(done, failed);
+    void admob.init().then(done, failed);
     await vi.advanceTimersByTimeAsync(500);
     ads.failStart(makeError());
     await settle();
@@ -146,16 +141,15 @@ describe('failed start: advertising unavailable', () => {
 
     await vi.advanceTimersByTimeAsync(1_000);
     const onAdResult = vi.fn();
-    AdmobUtils.showRewardedAd(onAdResult);
-    AdmobUtils.showInterstitialAd(onAdResult);
+    admob.showRewardedAd(onAdResult);
+    admob.showInterstitialAd(onAdResult);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(AdmobUtils._isInitialized).toBe(false);
+    expect(admob._isInitialized).toBe(false);
     expect(ads.loads).toEqual([]);
     expect(onAdResult).not.toHaveBeenCalled();
   });
 
   it('completes even when the SDK cannot be reached at all', async () => {
-    const { adsPort } = await import('../platform/ads/index.ts');
     adsPort.install({
       start: () => {
         throw new Error('no ad SDK in this shell');
@@ -163,7 +157,7 @@ describe('failed start: advertising unavailable', () => {
       loadRewarded: () => Promise.reject(new Error('unreachable')),
       loadInterstitial: () => Promise.reject(new Error('unreachable')),
     });
-    await expect(AdmobUtils.init()).resolves.toBeUndefined();
+    await expect(admob.init()).resolves.toBeUndefined();
     expect(log.lines).toEqual([
       'AdMob failed to start: AdError(code: unknown, message: no ad SDK in this shell); advertising unavailable',
     ]);
@@ -175,9 +169,9 @@ describe('preloading the rewarded advertisement', () => {
     await startReady();
     const ad = ads.loads[0]!.succeed();
     await settle();
-    expect(AdmobUtils._isLoading).toBe(false);
-    expect(AdmobUtils._rewardedAd).toBe(ad);
-    expect(ad.fullScreenContentCallback).toBe(AdmobUtils._RewardedAdCallback);
+    expect(admob._isLoading).toBe(false);
+    expect(admob._rewardedAd).toBe(ad);
+    expect(ad.fullScreenContentCallback).toBe(admob._RewardedAdCallback);
     expect(log.lines).toEqual([`${ad} loaded.`]);
   });
 
@@ -185,27 +179,27 @@ describe('preloading the rewarded advertisement', () => {
     await startReady();
     ads.loads[0]!.fail(new AdError(3, 'No fill'));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(AdmobUtils._isLoading).toBe(false);
-    expect(AdmobUtils._rewardedAd).toBeUndefined();
+    expect(admob._isLoading).toBe(false);
+    expect(admob._rewardedAd).toBeUndefined();
     expect(ads.loads).toHaveLength(1);
     expect(log.lines).toEqual(['RewardedAd failed to load: AdError(code: 3, message: No fill)']);
   });
 
   it('keeps to one preload at a time and none while an advertisement is held', async () => {
     await startReady();
-    AdmobUtils._preLoadRewardedAd();
+    admob._preLoadRewardedAd();
     expect(ads.loads).toHaveLength(1);
     ads.loads[0]!.succeed();
     await settle();
-    AdmobUtils._preLoadRewardedAd();
+    admob._preLoadRewardedAd();
     expect(ads.loads).toHaveLength(1);
   });
 
   it('does nothing before the ready step', async () => {
-    await AdmobUtils.init();
-    AdmobUtils._preLoadRewardedAd();
+    await admob.init();
+    admob._preLoadRewardedAd();
     expect(ads.loads).toEqual([]);
-    expect(AdmobUtils._isLoading).toBe(false);
+    expect(admob._isLoading).toBe(false);
   });
 });
 
@@ -213,10 +207,10 @@ describe('showRewardedAd with an advertisement held', () => {
   it('calls back true at once and empties the slot until a dismissal preloads the next', async () => {
     const ad = await startHoldingAd();
     const onAdResult = vi.fn();
-    AdmobUtils.showRewardedAd(onAdResult);
+    admob.showRewardedAd(onAdResult);
     expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
     expect(ad.presented).toBe(1);
-    expect(AdmobUtils._rewardedAd).toBeUndefined();
+    expect(admob._rewardedAd).toBeUndefined();
 
     ad.reportShown();
     ad.reportImpression();
@@ -227,28 +221,28 @@ describe('showRewardedAd with an advertisement held', () => {
     await settle();
     expect(ad.disposed).toBe(true);
     expect(ads.loads.map((load) => load.kind)).toEqual(['rewarded', 'rewarded']);
-    expect(AdmobUtils._isLoading).toBe(true);
+    expect(admob._isLoading).toBe(true);
     const next = ads.loads[1]!.succeed();
     await settle();
-    expect(AdmobUtils._rewardedAd).toBe(next);
+    expect(admob._rewardedAd).toBe(next);
   });
 
   it('releases an advertisement that fails to show, without preloading; the next request loads on the spot', async () => {
     const ad = await startHoldingAd();
-    AdmobUtils.showRewardedAd(() => {});
+    admob.showRewardedAd(() => {});
     ad.reportFailedToShow(new AdError(1, 'The ad has already been used'));
     await settle();
     expect(ad.disposed).toBe(true);
     expect(ads.loads).toHaveLength(1);
-    expect(AdmobUtils._isLoading).toBe(false);
+    expect(admob._isLoading).toBe(false);
 
     const onAdResult = vi.fn();
-    AdmobUtils.showRewardedAd(onAdResult);
+    admob.showRewardedAd(onAdResult);
     expect(ads.loads.map((load) => [load.kind, load.unitId])).toEqual([
       ['rewarded', REWARDED_UNIT],
       ['rewarded', REWARDED_UNIT],
     ]);
-    expect(AdmobUtils._isLoading).toBe(false);
+    expect(admob._isLoading).toBe(false);
   });
 });
 
@@ -259,7 +253,7 @@ describe('showRewardedAd with nothing held', () => {
     await settle();
     let presentedAtCallback: number | undefined;
     let ad: FakeAd | undefined;
-    AdmobUtils.showRewardedAd((shown) => {
+    admob.showRewardedAd((shown) => {
       expect(shown).toBe(true);
       presentedAtCallback = ad?.presented;
     });
@@ -267,8 +261,8 @@ describe('showRewardedAd with nothing held', () => {
     await settle();
     expect(presentedAtCallback).toBe(0);
     expect(ad.presented).toBe(1);
-    expect(ad.fullScreenContentCallback).toBe(AdmobUtils._RewardedAdCallback);
-    expect(AdmobUtils._rewardedAd).toBeUndefined();
+    expect(ad.fullScreenContentCallback).toBe(admob._RewardedAdCallback);
+    expect(admob._rewardedAd).toBeUndefined();
   });
 
   it('on a failed load, calls back false', async () => {
@@ -276,7 +270,7 @@ describe('showRewardedAd with nothing held', () => {
     ads.loads[0]!.fail();
     await settle();
     const onAdResult = vi.fn();
-    AdmobUtils.showRewardedAd(onAdResult);
+    admob.showRewardedAd(onAdResult);
     ads.loads[1]!.fail(new AdError(2, 'Network error'));
     await settle();
     expect(onAdResult).toHaveBeenCalledExactlyOnceWith(false);
@@ -286,18 +280,18 @@ describe('showRewardedAd with nothing held', () => {
   it('runs beside a preload under way, which then stays held for the next request', async () => {
     await startReady();
     const onAdResult = vi.fn();
-    AdmobUtils.showRewardedAd(onAdResult);
+    admob.showRewardedAd(onAdResult);
     const [preload, onTheSpot] = ads.loads;
     const spotAd = onTheSpot!.succeed();
     await settle();
     expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
     expect(spotAd.presented).toBe(1);
-    expect(AdmobUtils._isLoading).toBe(true);
-    expect(AdmobUtils._rewardedAd).toBeUndefined();
+    expect(admob._isLoading).toBe(true);
+    expect(admob._rewardedAd).toBeUndefined();
     const preloaded = preload!.succeed();
     await settle();
-    expect(AdmobUtils._isLoading).toBe(false);
-    expect(AdmobUtils._rewardedAd).toBe(preloaded);
+    expect(admob._isLoading).toBe(false);
+    expect(admob._rewardedAd).toBe(preloaded);
   });
 });
 
@@ -305,13 +299,13 @@ describe('showInterstitialAd', () => {
   it('loads the interstitial unit, shows it and calls back true', async () => {
     await startReady();
     const onAdResult = vi.fn();
-    AdmobUtils.showInterstitialAd(onAdResult);
+    admob.showInterstitialAd(onAdResult);
     const load = ads.loadsOf('interstitial')[0]!;
     expect(load.unitId).toBe(INTERSTITIAL_UNIT);
     const ad = load.succeed();
     await settle();
     expect(ad.presented).toBe(1);
-    expect(ad.fullScreenContentCallback).toBe(AdmobUtils._InterstitialAdCallback);
+    expect(ad.fullScreenContentCallback).toBe(admob._InterstitialAdCallback);
     expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
     expect(log.lines).toEqual(['InterstitialAd loaded']);
 
@@ -324,7 +318,7 @@ describe('showInterstitialAd', () => {
   it('calls back false when the load fails', async () => {
     await startReady();
     const onAdResult = vi.fn();
-    AdmobUtils.showInterstitialAd(onAdResult);
+    admob.showInterstitialAd(onAdResult);
     ads.loadsOf('interstitial')[0]!.fail(new AdError(3, 'No fill'));
     await settle();
     expect(onAdResult).toHaveBeenCalledExactlyOnceWith(false);
@@ -352,9 +346,9 @@ describe("a generation run's request: rewarded, else interstitial", () => {
 
     // The run's own use: ask for a rewarded ad, and for an interstitial when none could be had.
     const heard: string[] = [];
-    AdmobUtils.showRewardedAd((shown) => {
+    admob.showRewardedAd((shown) => {
       heard.push(`showRewardedAd:${shown}`);
-      if (!shown) AdmobUtils.showInterstitialAd((shownToo) => heard.push(`showInterstitialAd:${shownToo}`));
+      if (!shown) admob.showInterstitialAd((shownToo) => heard.push(`showInterstitialAd:${shownToo}`));
     });
     if (onTheSpot !== 'none') ads.loads[1]![onTheSpot]();
     await settle();
@@ -371,7 +365,8 @@ describe('debug log lines of the full-screen events', () => {
     await startReady();
     ads.loads[0]!.fail();
     await settle();
-    const show = kind === 'rewarded' ? AdmobUtils.showRewardedAd : AdmobUtils.showInterstitialAd;
+    const show = (onAdResult: (shown: boolean) => void) =>
+      kind === 'rewarded' ? admob.showRewardedAd(onAdResult) : admob.showInterstitialAd(onAdResult);
     const shownAds: FakeAd[] = [];
     for (let i = 0; i < 2; i++) {
       show(() => {});
@@ -394,5 +389,25 @@ describe('debug log lines of the full-screen events', () => {
     expect(String(dismissed)).toMatch(
       kind === 'rewarded' ? /^RewardedAd#\d+\(ca-app-pub-/ : /^InterstitialAd#\d+\(/,
     );
+  });
+});
+
+describe('the app-wide advertising state', () => {
+  it('is one instance, which the static requests serve from', async () => {
+    expect(AdmobUtils._instance).toBe(AdmobUtils._instance);
+    void AdmobUtils.init();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(AdmobUtils._instance._isInitialized).toBe(true);
+    ads.loadsOf('rewarded')[0]!.fail();
+    await settle();
+    const onAdResult = vi.fn();
+    AdmobUtils.showRewardedAd(onAdResult);
+    ads.loadsOf('rewarded').at(-1)!.fail();
+    await settle();
+    AdmobUtils.showInterstitialAd(onAdResult);
+    ads.loadsOf('interstitial').at(-1)!.fail();
+    await settle();
+    expect(onAdResult.mock.calls).toEqual([[false], [false]]);
+    expect(admob._isInitialized).toBe(false);
   });
 });

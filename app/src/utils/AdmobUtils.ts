@@ -21,43 +21,66 @@ function errorText(failure: unknown): string {
  * false). Watching grants nothing in the app.
  */
 export class AdmobUtils {
-  /** Master switch; on in every build. Off, the SDK is never started and requests are ignored. */
-  static _adsEnabled = true;
-  /** The SDK has started and its ready step has run; requests are ignored until then. */
-  static _isInitialized = false;
-  /** A preload of a rewarded advertisement is under way. */
-  static _isLoading = false;
-  /** The rewarded advertisement loaded ahead, if any. */
-  static _rewardedAd: LoadedAd | undefined = undefined;
+  static #instance: AdmobUtils | undefined;
 
-  static #starting: Promise<AdsStartStatus | undefined> | undefined;
-  static #rewardedCallback: FullScreenContentCallback | undefined;
-  static #interstitialCallback: FullScreenContentCallback | undefined;
+  /** The advertising state of the running app, made at first use. */
+  static get _instance(): AdmobUtils {
+    AdmobUtils.#instance ??= new AdmobUtils();
+    return AdmobUtils.#instance;
+  }
+
+  /** Starts the ad SDK of the running app; see {@link AdmobUtils.prototype.init}. */
+  static init(): Promise<AdsStartStatus | undefined> {
+    return AdmobUtils._instance.init();
+  }
+
+  /** Shows a rewarded advertisement; see {@link AdmobUtils.prototype.showRewardedAd}. */
+  static showRewardedAd(onAdResult: (shown: boolean) => void): void {
+    AdmobUtils._instance.showRewardedAd(onAdResult);
+  }
+
+  /** Shows an interstitial advertisement; see {@link AdmobUtils.prototype.showInterstitialAd}. */
+  static showInterstitialAd(onAdResult: (shown: boolean) => void): void {
+    AdmobUtils._instance.showInterstitialAd(onAdResult);
+  }
+
+  /** Master switch; on in every build. Off, the SDK is never started and requests are ignored. */
+  _adsEnabled = true;
+  /** The SDK has started and its ready step has run; requests are ignored until then. */
+  _isInitialized = false;
+  /** A preload of a rewarded advertisement is under way. */
+  _isLoading = false;
+  /** The rewarded advertisement loaded ahead, if any. */
+  _rewardedAd: LoadedAd | undefined = undefined;
+
+  #starting: Promise<AdsStartStatus | undefined> | undefined;
+  #rewardedCallback: FullScreenContentCallback | undefined;
+  #interstitialCallback: FullScreenContentCallback | undefined;
 
   /** The full-screen event handlers of every rewarded advertisement; a dismissal starts the next preload. */
-  static get _RewardedAdCallback(): FullScreenContentCallback {
-    AdmobUtils.#rewardedCallback ??= AdmobUtils.#fullScreenCallback(() => AdmobUtils._preLoadRewardedAd());
-    return AdmobUtils.#rewardedCallback;
+  get _RewardedAdCallback(): FullScreenContentCallback {
+    this.#rewardedCallback ??= this.#fullScreenCallback(() => this._preLoadRewardedAd());
+    return this.#rewardedCallback;
   }
 
   /** The full-screen event handlers of every interstitial advertisement. */
-  static get _InterstitialAdCallback(): FullScreenContentCallback {
-    AdmobUtils.#interstitialCallback ??= AdmobUtils.#fullScreenCallback(() => {});
-    return AdmobUtils.#interstitialCallback;
+  get _InterstitialAdCallback(): FullScreenContentCallback {
+    this.#interstitialCallback ??= this.#fullScreenCallback(() => {});
+    return this.#interstitialCallback;
   }
 
   /** Logs each full-screen event and releases the advertisement once it has left the screen. */
-  static #fullScreenCallback(afterDismissal: () => void): FullScreenContentCallback {
+  #fullScreenCallback(afterDismissal: () => void): FullScreenContentCallback {
     return {
       onAdShowedFullScreenContent: (ad) => debugLog(`${ad} onAdShowedFullScreenContent.`),
       onAdImpression: (ad) => debugLog(`${ad} impression occurred.`),
       onAdFailedToShowFullScreenContent: (ad, error) => {
         debugLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
-        AdmobUtils.#release(ad);
+        this.#release(ad);
       },
       onAdDismissedFullScreenContent: (ad) => {
         debugLog(`${ad} onAdDismissedFullScreenContent.`);
-        AdmobUtils.#release(ad);
+        this.#release(ad);
         afterDismissal();
       },
     };
@@ -73,13 +96,13 @@ export class AdmobUtils {
    * without a status, so the splash moves on as after a start. The SDK is started once; later calls
    * share the first start.
    */
-  static init(): Promise<AdsStartStatus | undefined> {
-    if (!AdmobUtils._adsEnabled) return Promise.resolve(undefined);
-    AdmobUtils.#starting ??= AdmobUtils.#start();
-    return AdmobUtils.#starting;
+  init(): Promise<AdsStartStatus | undefined> {
+    if (!this._adsEnabled) return Promise.resolve(undefined);
+    this.#starting ??= this.#start();
+    return this.#starting;
   }
 
-  static async #start(): Promise<AdsStartStatus | undefined> {
+  async #start(): Promise<AdsStartStatus | undefined> {
     let status: AdsStartStatus;
     try {
       status = await adsPort.get().start();
@@ -90,8 +113,8 @@ export class AdmobUtils {
     // The SDK answers its start before its adapters have settled; a short pause keeps the first
     // load from racing them.
     setTimeout(() => {
-      AdmobUtils._isInitialized = true;
-      AdmobUtils._preLoadRewardedAd();
+      this._isInitialized = true;
+      this._preLoadRewardedAd();
     }, READY_DELAY_MS);
     return status;
   }
@@ -101,14 +124,14 @@ export class AdmobUtils {
    * one is already held. A failed preload is not retried; the next one starts when a rewarded
    * advertisement is dismissed.
    */
-  static _preLoadRewardedAd(): void {
-    if (!AdmobUtils._isInitialized || AdmobUtils._isLoading || AdmobUtils._rewardedAd !== undefined) return;
-    AdmobUtils._isLoading = true;
-    void AdmobUtils.#loadRewarded().then((ad) => {
-      AdmobUtils._isLoading = false;
+  _preLoadRewardedAd(): void {
+    if (!this._isInitialized || this._isLoading || this._rewardedAd !== undefined) return;
+    this._isLoading = true;
+    void this.#loadRewarded().then((ad) => {
+      this._isLoading = false;
       if (ad === undefined) return;
-      ad.fullScreenContentCallback = AdmobUtils._RewardedAdCallback;
-      AdmobUtils._rewardedAd = ad;
+      ad.fullScreenContentCallback = this._RewardedAdCallback;
+      this._rewardedAd = ad;
     });
   }
 
@@ -118,22 +141,22 @@ export class AdmobUtils {
    * `false` that none could be loaded. Before the SDK is ready, or with advertising off or
    * unavailable, nothing happens and `onAdResult` is not called.
    */
-  static showRewardedAd(onAdResult: (shown: boolean) => void): void {
-    if (!AdmobUtils.#ready()) return;
-    const held = AdmobUtils._rewardedAd;
+  showRewardedAd(onAdResult: (shown: boolean) => void): void {
+    if (!this.#ready()) return;
+    const held = this._rewardedAd;
     if (held !== undefined) {
-      AdmobUtils._rewardedAd = undefined;
+      this._rewardedAd = undefined;
       held.show();
       onAdResult(true);
       return;
     }
     // Loaded on the spot, beside any preload under way: the preload's flag and slot stay as they are.
-    void AdmobUtils.#loadRewarded().then((ad) => {
+    void this.#loadRewarded().then((ad) => {
       if (ad === undefined) {
         onAdResult(false);
         return;
       }
-      ad.fullScreenContentCallback = AdmobUtils._RewardedAdCallback;
+      ad.fullScreenContentCallback = this._RewardedAdCallback;
       onAdResult(true);
       ad.show();
     });
@@ -143,8 +166,8 @@ export class AdmobUtils {
    * Loads and shows an interstitial advertisement (never loaded ahead). `onAdResult` as for
    * `showRewardedAd`.
    */
-  static showInterstitialAd(onAdResult: (shown: boolean) => void): void {
-    if (!AdmobUtils.#ready()) return;
+  showInterstitialAd(onAdResult: (shown: boolean) => void): void {
+    if (!this.#ready()) return;
     let loading: Promise<LoadedAd>;
     try {
       loading = adsPort.get().loadInterstitial(AppEdgeConfig._instance.admob.getInterstitialAd());
@@ -154,7 +177,7 @@ export class AdmobUtils {
     loading.then(
       (ad) => {
         debugLog('InterstitialAd loaded');
-        ad.fullScreenContentCallback = AdmobUtils._InterstitialAdCallback;
+        ad.fullScreenContentCallback = this._InterstitialAdCallback;
         ad.show();
         onAdResult(true);
       },
@@ -165,12 +188,12 @@ export class AdmobUtils {
     );
   }
 
-  static #ready(): boolean {
-    return AdmobUtils._adsEnabled && AdmobUtils._isInitialized;
+  #ready(): boolean {
+    return this._adsEnabled && this._isInitialized;
   }
 
   /** Loads one rewarded advertisement and logs the outcome; `undefined` when the load failed. */
-  static async #loadRewarded(): Promise<LoadedAd | undefined> {
+  async #loadRewarded(): Promise<LoadedAd | undefined> {
     try {
       const ad = await adsPort.get().loadRewarded(AppEdgeConfig._instance.admob.getRewardedAd());
       debugLog(`${ad} loaded.`);
@@ -181,8 +204,8 @@ export class AdmobUtils {
     }
   }
 
-  static #release(ad: LoadedAd): void {
-    if (AdmobUtils._rewardedAd === ad) AdmobUtils._rewardedAd = undefined;
+  #release(ad: LoadedAd): void {
+    if (this._rewardedAd === ad) this._rewardedAd = undefined;
     ad.dispose();
   }
 }

@@ -1,6 +1,3 @@
-/** The channel's name, as the device-side handler knows it. */
-export const localNotificationChannelName = 'localNotification';
-
 /** The argument of "sendPush". */
 export interface SendPushArgs {
   /** The notification's title. */
