@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogPort } from '../platform/debugLog/index.ts';
 import { preferencesPort } from '../platform/preferences/index.ts';
 import { settings } from '../settings/index.ts';
@@ -191,6 +191,30 @@ describe('failures on our side', () => {
     expect(response).toEqual({ status: 500, data: { code: -1, message: 'Time out. Please try again.' } });
     expect(server.requests).toHaveLength(1);
     expect(log.lines).toEqual([]);
+  });
+
+  it('waits 50 s for a silent backend by default, then answers a time-out', async () => {
+    // Only the time limit's timer is faked: the socket and the server go on in real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.reply('hang');
+      const invoke = createFunctionInvoke({
+        client: () => new BackendClient({ supabaseUrl: server.url, supabaseAnonKey: KEY }),
+      });
+      let response: FunctionResponse | undefined;
+      void invoke('generate', { prompt_text: 'x' }).then((answer) => (response = answer));
+      // The limit's timer is set as the request leaves, so it is running once the server holds it.
+      const settle = () => new Promise((resolve) => setImmediate(resolve));
+      while (server.requests.length === 0) await settle();
+      await vi.advanceTimersByTimeAsync(49_999);
+      await settle();
+      expect(response).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(response).toEqual({ status: 500, data: { code: -1, message: 'Time out. Please try again.' } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers a failed request when nothing listens', async () => {

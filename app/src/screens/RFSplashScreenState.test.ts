@@ -79,6 +79,22 @@ describe('_RFSplashScreenState', () => {
     expect(homes).toHaveLength(1);
   });
 
+  it.each([
+    { phase: 'during the first wait', tapAt: 300 },
+    { phase: 'while re-testing', tapAt: 2600 },
+  ])('a tap $phase ends the waiting sequence: once that home closes, none opens by itself', async (row) => {
+    const { state, config, adsStarted, homes } = splash();
+    config.loaded = true;
+    state.initState();
+    await vi.advanceTimersByTimeAsync(row.tapAt);
+    state._onTap();
+    expect(homes).toHaveLength(1);
+    homes[0]?.close();
+    adsStarted();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(homes).toHaveLength(1);
+  });
+
   it('after the home screen closes, a tap opens a fresh one and the waiting sequence stays over', async () => {
     const { state, config, adsStarted, homes } = splash();
     config.loaded = true;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../events/EventBus.ts';
 import { ItemSelectEvent, ResolutionSelectEvent, ScaleSelectEvent, TextSelectEvent } from './Event.ts';
 import { GeneratorPageData, SelectItem } from './PageData.ts';
@@ -59,10 +59,18 @@ describe('ItemSelectEvent.reset', () => {
   it('returns both choices to the empty items at once and announces them, style first', async () => {
     ItemSelectEvent.Create(cyberpunk);
     ItemSelectEvent.Create(monet);
+    // The events carry nothing; which choice each one announces is known from the Create that made it.
+    const create = vi.spyOn(ItemSelectEvent, 'Create');
+    const announced = (event: ItemSelectEvent): string => {
+      const made = create.mock.results.findIndex((result) => result.value === event);
+      return create.mock.calls[made]?.[0].type ?? 'an event no Create made';
+    };
     const seen: string[] = [];
-    const subscription = eventBus.on(ItemSelectEvent, () =>
-      seen.push(`${ItemSelectEvent.styleItem.name}/${ItemSelectEvent.artistItem.name}`),
-    );
+    const order: string[] = [];
+    const subscription = eventBus.on(ItemSelectEvent, (event) => {
+      seen.push(`${ItemSelectEvent.styleItem.name}/${ItemSelectEvent.artistItem.name}`);
+      order.push(announced(event));
+    });
     ItemSelectEvent.reset();
     expect(ItemSelectEvent.styleItem).toBe(GeneratorPageData.emptyStyleItem);
     expect(ItemSelectEvent.artistItem).toBe(GeneratorPageData.emptyArtistItem);
@@ -70,6 +78,8 @@ describe('ItemSelectEvent.reset', () => {
     await delivered();
     // Listeners read the statics, which are already final when the first event arrives.
     expect(seen).toEqual(['Unlimited/Unlimited', 'Unlimited/Unlimited']);
+    expect(order).toEqual(['select_type_style', 'select_type_artist']);
     subscription.cancel();
+    create.mockRestore();
   });
 });

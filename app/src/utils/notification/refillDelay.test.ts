@@ -8,6 +8,8 @@ describe('refillDelaySeconds', () => {
     [10, 0, 1, 36060],
     [10, 2.5, 0.7, 38631],
     [20, 14.99, 1, 18096],
+    // 15 / 13 hours is 4153.846… s: the .846 is dropped (4153 + 60), not rounded up to 4154.
+    [20, 5, 13, 4213],
     [20, -3, 1, 82860],
   ])('maximum %s, free %s, %s an hour: %s seconds', (maxFreeEnergy, free, freeEnergyIncHour, delay) => {
     expect(refillDelaySeconds(free, { maxFreeEnergy, freeEnergyIncHour })).toBe(delay);
