@@ -14,7 +14,7 @@ export function isObject(value: JsonValue | undefined): value is JsonObject {
 }
 
 /** Parses JSON text; a failure is an `InputError`, never a `SyntaxError` that could leak its position text. */
-export function parseJson(text: string, what: string): JsonValue {
+function parseJson(text: string, what: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch {
@@ -34,13 +34,6 @@ function own(object: JsonObject, key: string): JsonValue | undefined {
 
 export function requiredString(object: JsonObject, key: string, where = ''): string {
   const value = own(object, key);
-  if (typeof value !== 'string') throw new InputError(`${where}"${key}" must be text.`);
-  return value;
-}
-
-export function optionalString(object: JsonObject, key: string, where = ''): string | undefined {
-  const value = own(object, key);
-  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new InputError(`${where}"${key}" must be text.`);
   return value;
 }
@@ -77,18 +70,5 @@ export function optionalObject(object: JsonObject, key: string, where = ''): Jso
   const value = own(object, key);
   if (value === undefined) return undefined;
   if (!isObject(value)) throw new InputError(`${where}"${key}" must be a JSON object.`);
-  return value;
-}
-
-export function requiredObject(object: JsonObject, key: string, where = ''): JsonObject {
-  const value = optionalObject(object, key, where);
-  if (value === undefined) throw new InputError(`${where}"${key}" is missing.`);
-  return value;
-}
-
-export function optionalArray(object: JsonObject, key: string, where = ''): JsonValue[] | undefined {
-  const value = own(object, key);
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new InputError(`${where}"${key}" must be a list.`);
   return value;
 }

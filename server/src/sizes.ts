@@ -16,7 +16,7 @@ const size = (width: number, height: number): Size => ({ width, height });
  * The aspect-ratio buttons of the app, with the size each asks for at the "normal" and "high" levels.
  * Row 3:4 really is 512 × 640 at the normal level; the app ships it that way.
  */
-export const RATIO_ROWS: readonly RatioRow[] = [
+const RATIO_ROWS: readonly RatioRow[] = [
   { label: '1:1', normal: size(512, 512), high: size(768, 768) },
   { label: '9:16', normal: size(448, 768), high: size(576, 1024) },
   { label: '16:9', normal: size(768, 448), high: size(1024, 576) },
@@ -28,10 +28,10 @@ export const RATIO_ROWS: readonly RatioRow[] = [
 
 const key = (width: number, height: number): string => `${width}x${height}`;
 
-function offeredSizes(): Map<string, Size> {
-  const sizes = new Map<string, Size>();
+function offeredSizes(): ReadonlySet<string> {
+  const sizes = new Set<string>();
   const add = (s: Size): void => {
-    sizes.set(key(s.width, s.height), s);
+    sizes.add(key(s.width, s.height));
   };
   const squareNormal = RATIO_ROWS[0]!.normal.width;
   const squareHigh = RATIO_ROWS[0]!.high.width;
@@ -48,9 +48,7 @@ function offeredSizes(): Map<string, Size> {
 
 const OFFERED = offeredSizes();
 
-/** Every size a phone can ask for, each once. */
-export const OFFERED_SIZES: readonly Size[] = [...OFFERED.values()];
-
+/** Whether a phone can ask for a picture of `width` × `height`: any ratio's size at either level. */
 export function isOfferedSize(width: number, height: number): boolean {
   return OFFERED.has(key(width, height));
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNKNOWN_DEVICE_MESSAGE } from '../src/functions/known-device.ts';
 import { type Backend, digest, field, HOUR, isRecord, MINUTE, startBackend } from './helpers.ts';
 
 /** The app drops the whole configuration over one missing list or mistyped value; read it as strictly. */
@@ -158,6 +159,21 @@ describe('a device', () => {
       expect(String(field(answer.body, 'message')).length).toBeGreaterThan(10);
     }
   });
+
+  it.each(['energy-query', 'imagelist', 'generate'])(
+    '%s tells a device that is not known here how to register again',
+    async (name) => {
+      const stranger = 'a1b2c3d4-0000-4000-8000-000000000001';
+      const answer = await backend.invoke(name, {
+        prompt_text: 'a quiet harbour',
+        width: 512,
+        height: 512,
+        anonymous: backend.anonymous(stranger),
+      });
+      expect(answer.status).toBe(401);
+      expect(field(answer.body, 'message')).toBe(UNKNOWN_DEVICE_MESSAGE);
+    },
+  );
 
   it('refuses getappconfig whose identity fails its check, instead of issuing a guid', async () => {
     const guid = await backend.register();

@@ -1,17 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { anonymousCheck } from '../backend/anonymousCheck.ts';
 import { preferencesPort } from '../platform/preferences/index.ts';
 import { settings } from '../settings/index.ts';
 import type { JsonObject } from '../json/JsonValue.ts';
-
-/**
- * The check digest of one call: SHA-256 over the UTF-8 bytes of the guid, the decimal time and the
- * shared check text run together (no separators), as 64 lowercase hexadecimal digits. The backend
- * computes the same from what the call carries, so the three parts must be joined exactly like this.
- */
-export function anonymousCheck(guid: string, time: number, checkText: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`${guid}${time}${checkText}`)));
-}
 
 /**
  * The anonymous identity sent with a backend call: the guid the backend issued to this installation,

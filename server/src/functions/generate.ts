@@ -11,7 +11,7 @@ import { RenderFailure, type RenderedPicture } from '../render/renderer.ts';
 import type { Services } from '../services.ts';
 import { isOfferedSize, priceOf } from '../sizes.ts';
 import type { StoredImage } from '../store/store.ts';
-import { knownDevice } from './device.ts';
+import { knownDevice, UNKNOWN_DEVICE_MESSAGE } from './known-device.ts';
 
 export const MAX_PROMPT_LENGTH = 2000;
 
@@ -155,10 +155,6 @@ export async function generate(services: Services, body: JsonObject): Promise<st
     case 'short':
       throw shortOfCredits(price, settle(outcome.balance, now, rules));
     case 'unknown-device':
-      throw new Refusal(
-        401,
-        RefusalCode.unknownDevice,
-        'This device is not known here. Please restart the app.',
-      );
+      throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
   }
 }

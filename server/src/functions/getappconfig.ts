@@ -3,7 +3,7 @@ import { freshBalance } from '../credits.ts';
 import { readIdentity, verifyIdentity } from '../identity.ts';
 import { type JsonObject, optionalBoolean } from '../json-in.ts';
 import type { Services } from '../services.ts';
-import { balanceNow } from './device.ts';
+import { balanceNow } from './known-device.ts';
 
 /**
  * The configuration, with the device's balance and guid. A phone without a guid, or with one we do not

@@ -3,7 +3,7 @@ import { imageRecord } from '../image-record.ts';
 import type { JsonObject } from '../json-in.ts';
 import { writeJson } from '../json-out.ts';
 import type { Services } from '../services.ts';
-import { knownDevice } from './device.ts';
+import { knownDevice } from './known-device.ts';
 
 /** Bounds one answer; a history longer than this shows its newest part. */
 const HISTORY_LIMIT = 1000;

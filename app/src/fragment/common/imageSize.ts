@@ -1,12 +1,11 @@
-import { ScaleSelectEvent } from '../generator/Event.ts';
-import { ScaleSelector } from '../generator/ScaleSelector.ts';
+import { ResolutionSelectEvent, ScaleSelectEvent } from '../generator/Event.ts';
 import type { PixelSize } from '../generator/scaleTable.ts';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
+import { announcedImageSize, priceOf, requestedImageSize } from './imageSizeRules.ts';
 
 /** The size of the picture the Generate button announces: the chosen ratio at the chosen level. */
 export function calcImageSize(): PixelSize {
-  const index = ScaleSelectEvent.scaleIndex;
-  return { width: ScaleSelector.getGenerateWidth(index), height: ScaleSelector.getGenerateHeight(index) };
+  return announcedImageSize(ScaleSelectEvent.scaleIndex, ResolutionSelectEvent.resolutionIndex);
 }
 
 /**
@@ -14,10 +13,7 @@ export function calcImageSize(): PixelSize {
  * 768) with the chosen ratio's height.
  */
 export function calcImageSizeFake(): PixelSize {
-  return {
-    width: ScaleSelector.getGenerateWidth(0),
-    height: ScaleSelector.getGenerateHeight(ScaleSelectEvent.scaleIndex),
-  };
+  return requestedImageSize(ScaleSelectEvent.scaleIndex, ResolutionSelectEvent.resolutionIndex);
 }
 
 /**
@@ -28,7 +24,7 @@ export function calcImageSizeFake(): PixelSize {
 export function energyCostOf(size: PixelSize): number {
   const rules = AppEdgeConfig.getEdgeConfig().energyConfig;
   if (rules === undefined) return Number.NaN;
-  return ((size.width * size.height) / 512 / 512) * rules.energyCostPer512;
+  return priceOf(size, rules.energyCostPer512);
 }
 
 /** The price of {@link calcImageSize}'s picture; NaN without credit rules. */

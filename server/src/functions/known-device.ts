@@ -4,6 +4,13 @@ import { type Identity, readIdentity, verifyIdentity } from '../identity.ts';
 import type { JsonObject } from '../json-in.ts';
 import type { Services } from '../services.ts';
 
+/**
+ * What a phone is told when its guid is not one of ours (the data was reset, or the guid never came
+ * from here). Restarting the app asks for the configuration again, which issues a new guid.
+ */
+export const UNKNOWN_DEVICE_MESSAGE =
+  'This device is not known here. Please restart the app to register it again.';
+
 export interface KnownDevice {
   readonly identity: Identity;
   /** Stored balance, refill not yet applied. */
@@ -22,13 +29,7 @@ export async function knownDevice(services: Services, body: JsonObject): Promise
   }
   verifyIdentity(identity, services.clock.now(), services.settings.checkText);
   const stored = await services.store.getBalance(identity.guid);
-  if (stored === undefined) {
-    throw new Refusal(
-      401,
-      RefusalCode.unknownDevice,
-      'This device is not known here. Please restart the app to register it again.',
-    );
-  }
+  if (stored === undefined) throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
   return { identity, stored };
 }
 
