@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+import { recordingServerCommands } from './src/test/recordingServerCommands.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -31,12 +32,15 @@ export default defineConfig({
         // under test, which can fail the test that was running.
         optimizeDeps: {
           include: [
+            '@capacitor-community/media',
             '@capacitor/core',
             '@capacitor/filesystem',
             '@capacitor/preferences',
             '@capacitor/status-bar',
             '@ionic/core/components',
             '@ionic/core/components/ion-app.js',
+            '@ionic/core/components/ion-content.js',
+            '@ionic/core/components/ion-modal.js',
             '@ionic/core/components/ion-tab-bar.js',
             '@ionic/core/components/ion-tab-button.js',
             '@ionic/core/components/ion-toast.js',
@@ -57,6 +61,8 @@ export default defineConfig({
             instances: [{ browser: 'chromium' }],
             provider: playwright({ launchOptions: { executablePath: chromium } }),
             viewport: { width: 390, height: 844 },
+            // Lets browser tests drive a recording HTTP server, which only Node can run.
+            commands: recordingServerCommands,
           },
         },
       },

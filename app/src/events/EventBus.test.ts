@@ -123,6 +123,16 @@ describe('EventBus', () => {
     errors.mockRestore();
   });
 
+  it('counts live subscriptions; a second cancel changes nothing', () => {
+    const bus = new EventBus();
+    const a = bus.on(Alpha, () => {});
+    bus.on(Beta, () => {});
+    expect(bus.listenerCount).toBe(2);
+    a.cancel();
+    a.cancel();
+    expect(bus.listenerCount).toBe(1);
+  });
+
   it('types the listener argument as the subscribed class', () => {
     const bus = new EventBus();
     bus.on(Beta, (e) => expectTypeOf(e).toEqualTypeOf<Beta>());

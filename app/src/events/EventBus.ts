@@ -50,6 +50,14 @@ export class EventBus {
     };
   }
 
+  /**
+   * How many subscriptions are live (all classes together). Read-only, for diagnostics and for tests
+   * that check a view leaves no listener behind once it is removed.
+   */
+  get listenerCount(): number {
+    return this.#listeners.length;
+  }
+
   /** Publishes `event`; its listeners run after the caller returns. */
   fire(event: object): void {
     const listeners = this.#listeners.filter((l) => event instanceof l.type);

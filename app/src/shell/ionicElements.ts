@@ -25,6 +25,11 @@ export function defineTabElements(): void {
   defineIcon();
 }
 
+/** Defines `<ion-icon>`, for views that show an Ionicons icon outside the tab bar. */
+export function defineIconElement(): void {
+  defineIcon();
+}
+
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
 
 declare module 'react' {

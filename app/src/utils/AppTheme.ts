@@ -20,6 +20,12 @@ export const neutralGrey: Color = 0xff808080;
 export const darkFieldFill: Color = 0xff0e1116;
 /** Outline of a field in error. */
 export const errorRed: Color = 0xffff0000;
+/** A selected ratio or resolution button, its sketch and label on an unselected one; the style bar's round buttons. */
+export const choiceDark: Color = 0xff505050;
+/** An unselected ratio or resolution button, its sketch and label on a selected one. */
+export const choiceLight: Color = 0xffebebeb;
+/** The small dark-grey caption under an inspiration tile's picture. */
+export const captionDarkGrey: Color = 0xff616161;
 
 /** The family every text of the app is set in (bundled, never fetched from the network). */
 export const appFontFamily = 'Open Sans';

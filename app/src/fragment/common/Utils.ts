@@ -1,5 +1,8 @@
 import { supabseFunctionInvoke } from '../../backend/functionInvoke.ts';
+import { alertDialog, showWaitingDialog } from './dialogs.ts';
 import { calcEnergyCost, calcEnergyCostFake, calcImageSize, calcImageSizeFake } from './imageSize.ts';
+import { num2Desc } from './num2Desc.ts';
+import { saveImage2Gallery } from './saveImage2Gallery.ts';
 import { getUserEnergy } from './userEnergyQuery.ts';
 
 /**
@@ -22,7 +25,19 @@ export class Utils {
   /** Credits for `calcImageSizeFake()`'s picture; NaN while no credit rules are loaded. */
   static calcEnergyCostFake = calcEnergyCostFake;
 
+  // --- dialogs ---
+  /** The waiting dialog of a run: a progress bar over a number of seconds (see `dialogs.ts`). */
+  static showWaitingDialog = showWaitingDialog;
+  /** The error dialog: "OOPs..." with a message and "Try again". */
+  static alertDialog = alertDialog;
+
   // --- credits ---
   /** Fetches and stores the current balance; yields `UserEnergy` whatever the answer (see `userEnergyQuery.ts`). */
   static getUserEnergy = getUserEnergy;
+  /** The short text of a credit figure: one decimal, ".0" dropped (see `num2Desc.ts`). */
+  static num2Desc = num2Desc;
+
+  // --- gallery ---
+  /** Saves a picture to the gallery, toasting the outcome; resolves whether it was saved (see `saveImage2Gallery.ts`). */
+  static SaveImage2Gallery = saveImage2Gallery;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { resolutionLabel } from './ResolutionLevels.ts';
-import { ScaleSelector } from './ScaleSelector.ts';
+import { ScaleLookups } from './scaleLookups.ts';
 
 // desc, button sketch, normal size, high size — by row index.
 const rows = [
@@ -14,39 +14,33 @@ const rows = [
   ['2:1', [16, 8], [768, 384], [1152, 576]],
 ] as const;
 
-describe('ScaleSelector', () => {
+describe('ScaleLookups', () => {
   it('offers the seven ratios in order', () => {
-    expect(ScaleSelector._scaleList.map((row) => row.desc)).toEqual(rows.map(([desc]) => desc));
-    expect(ScaleSelector._scaleList).toBe(ScaleSelector._scaleList);
+    expect(ScaleLookups._scaleList.map((row) => row.desc)).toEqual(rows.map(([desc]) => desc));
+    expect(ScaleLookups._scaleList).toBe(ScaleLookups._scaleList);
   });
 
   it.each(rows.map((row, index) => [index, ...row] as const))(
     'row %i (%s) draws its button and asks for its size at either level',
     (index, desc, [dw, dh], [nw, nh], [hw, hh]) => {
-      expect(ScaleSelector.getDesc(index)).toBe(desc);
-      expect([ScaleSelector.getWidth(index), ScaleSelector.getHeight(index)]).toEqual([dw, dh]);
+      expect(ScaleLookups.getDesc(index)).toBe(desc);
+      expect([ScaleLookups.getWidth(index), ScaleLookups.getHeight(index)]).toEqual([dw, dh]);
       ResolutionSelectEvent.Create(0);
-      expect([ScaleSelector.getGenerateWidth(index), ScaleSelector.getGenerateHeight(index)]).toEqual([
-        nw,
-        nh,
-      ]);
+      expect([ScaleLookups.getGenerateWidth(index), ScaleLookups.getGenerateHeight(index)]).toEqual([nw, nh]);
       ResolutionSelectEvent.Create(1);
-      expect([ScaleSelector.getGenerateWidth(index), ScaleSelector.getGenerateHeight(index)]).toEqual([
-        hw,
-        hh,
-      ]);
+      expect([ScaleLookups.getGenerateWidth(index), ScaleLookups.getGenerateHeight(index)]).toEqual([hw, hh]);
       ResolutionSelectEvent.Create(0);
     },
   );
 
   it('takes every level other than 0 as high', () => {
     ResolutionSelectEvent.Create(5);
-    expect(ScaleSelector.getGenerateWidth(0)).toBe(768);
+    expect(ScaleLookups.getGenerateWidth(0)).toBe(768);
     ResolutionSelectEvent.Create(0);
   });
 
   it.each([-1, 7, 1.5, Number.NaN])('refuses row %s with a clear error', (index) => {
-    expect(() => ScaleSelector.getGenerateWidth(index)).toThrow(RangeError);
+    expect(() => ScaleLookups.getGenerateWidth(index)).toThrow(RangeError);
     expect(() => ScaleSelectEvent.Create(index)).toThrow(/aspect-ratio row must be 0 to 6/);
   });
 

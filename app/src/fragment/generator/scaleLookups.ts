@@ -3,8 +3,11 @@ import { checkScaleIndex, scaleList, type PixelSize, type ScaleData } from './sc
 
 export type { PixelSize, ScaleData };
 
-/** The aspect-ratio table and its lookups; the ratio buttons are drawn from it. */
-export class ScaleSelector {
+/**
+ * The aspect-ratio table's lookups, free of any view so pricing, sizing and the backend contract test
+ * can use them; the ratio row (`ScaleSelector.tsx`) carries the same statics and is drawn from them.
+ */
+export class ScaleLookups {
   /** The seven ratios, by row index. */
   static get _scaleList(): readonly ScaleData[] {
     return scaleList();
@@ -17,31 +20,31 @@ export class ScaleSelector {
 
   /** The row's label. */
   static getDesc(index: number): string {
-    return ScaleSelector.#row(index).desc;
+    return ScaleLookups.#row(index).desc;
   }
 
   /** Width of the rectangle drawn on the row's button. */
   static getWidth(index: number): number {
-    return ScaleSelector.#row(index).displaySize.width;
+    return ScaleLookups.#row(index).displaySize.width;
   }
 
   /** Height of the rectangle drawn on the row's button. */
   static getHeight(index: number): number {
-    return ScaleSelector.#row(index).displaySize.height;
+    return ScaleLookups.#row(index).displaySize.height;
   }
 
   /** The picture width the row asks for at the current resolution level. */
   static getGenerateWidth(index: number): number {
-    return ScaleSelector.#generateSize(index).width;
+    return ScaleLookups.#generateSize(index).width;
   }
 
   /** The picture height the row asks for at the current resolution level. */
   static getGenerateHeight(index: number): number {
-    return ScaleSelector.#generateSize(index).height;
+    return ScaleLookups.#generateSize(index).height;
   }
 
   static #generateSize(index: number): PixelSize {
-    const data = ScaleSelector.#row(index);
+    const data = ScaleLookups.#row(index);
     return ResolutionSelectEvent.resolutionIndex !== 0 ? data.highSize : data.normalSize;
   }
 }

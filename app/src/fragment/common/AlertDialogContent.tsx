@@ -1,0 +1,36 @@
+import { warning } from 'ionicons/icons';
+import { cssColor } from '../../theme/palette.ts';
+import { textPrimarySizeGlobal } from '../../theme/textStyles.ts';
+import { accentColor, white } from '../../utils/AppTheme.ts';
+import { boxDecoration, text } from '../../utils/RFWidget.tsx';
+
+/** The dialog's title, which also names it for assistive technology. */
+export const ALERT_TITLE = 'OOPs...';
+
+/**
+ * The error dialog's content: the accent header band with a warning icon above "OOPs...", the
+ * message, and the "Try again" button, which calls `onTryAgain`.
+ */
+export function AlertDialogContent({ message, onTryAgain }: { message: string; onTryAgain: () => void }) {
+  return (
+    <div className="rf-alert">
+      <div className="rf-alert__header" style={{ background: cssColor(accentColor) }}>
+        <ion-icon
+          className="rf-alert__icon"
+          icon={warning}
+          aria-hidden="true"
+          style={{ color: cssColor(white) }}
+        />
+        <div className="rf-alert__title" style={{ color: cssColor(white) }}>
+          {ALERT_TITLE}
+        </div>
+      </div>
+      <div className="rf-alert__message" style={{ fontSize: textPrimarySizeGlobal }}>
+        {message}
+      </div>
+      <button type="button" className="rf-alert__button" style={boxDecoration()} onClick={onTryAgain}>
+        {text()}
+      </button>
+    </div>
+  );
+}

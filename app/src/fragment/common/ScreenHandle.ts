@@ -1,0 +1,28 @@
+/**
+ * What a dialog shows. The app has two shared dialogs: the waiting dialog of a generation run (a
+ * progress bar over `seconds` seconds) and the error dialog ("OOPs..." with `message`).
+ */
+export type DialogRequest =
+  | { readonly kind: 'waiting'; readonly seconds: number }
+  | { readonly kind: 'alert'; readonly message: string };
+
+/** One dialog that was asked for; closing it never touches any other dialog or page. */
+export interface DialogHandle {
+  /** False once the dialog has closed, whatever closed it. */
+  readonly isOpen: boolean;
+  /** Closes this dialog if it is still open; does nothing otherwise. */
+  close(): void;
+}
+
+/**
+ * The screen a run was started from, as far as the run needs it: something dialogs can be shown
+ * over. The app's screens use the Ionic overlay layer (`ionicScreen`); tests use a recording one.
+ */
+export interface ScreenHandle {
+  /**
+   * Shows `dialog` over the screen. `onClosed` is called exactly once when it closes, whether by
+   * `close()`, by the user (a tap outside, its button, the back action) or because it could not be
+   * shown at all.
+   */
+  showDialog(dialog: DialogRequest, onClosed: () => void): DialogHandle;
+}

@@ -1,0 +1,159 @@
+import './dialogs.css';
+import { createAnimation, modalController, type Animation } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AlertDialogContent, ALERT_TITLE } from './AlertDialogContent.tsx';
+import { ProgressbarWidget } from './ProgressbarWidget.tsx';
+import type { DialogRequest } from './ScreenHandle.ts';
+
+defineModal();
+defineIcon();
+
+/** Ionic's priority for an open overlay's back handler: above menus (99) and pages (0). */
+const OVERLAY_BACK_PRIORITY = 100;
+
+/** The overlays that take the back action when on top. Toasts never do, so they are left out. */
+const BACK_TAKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+
+/** A dialog fades in and out, as a dialog does on every platform, rather than sliding like a page. */
+const FADE_MS = 150;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** The dialog asked for, whether or not it is on screen yet. */
+export interface PresentedDialog {
+  /** Closes the dialog: at once if it is not on screen yet, else with its closing fade. */
+  dismiss(): void;
+}
+
+function fade(element: HTMLElement, entering: boolean): Animation {
+  const parts = element.shadowRoot ?? element;
+  const backdrop = parts.querySelector('ion-backdrop');
+  const wrapper = parts.querySelector('.modal-wrapper');
+  const animation = createAnimation().addElement(element).duration(FADE_MS);
+  animation.easing(entering ? 'ease-out' : 'ease-in');
+  if (backdrop !== null) {
+    const [from, to] = entering ? ['0.01', 'var(--backdrop-opacity)'] : ['var(--backdrop-opacity)', '0'];
+    animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', from, to));
+  }
+  if (wrapper !== null) {
+    // The wrapper's own style starts it shifted down for Ionic's slide; a fade keeps it in place.
+    animation.addAnimation(
+      createAnimation()
+        .addElement(wrapper)
+        .fromTo('opacity', entering ? '0.01' : '1', entering ? '1' : '0')
+        .fromTo('transform', 'none', 'none'),
+    );
+  }
+  return animation;
+}
+
+/**
+ * Ionic gives the dialog role to a box inside the modal's shadow tree, out of reach of an
+ * `aria-labelledby` from the content; so the name is set on that box itself.
+ */
+function nameDialog(modal: HTMLIonModalElement, name: string | undefined): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog === null || dialog === undefined) return;
+  if (name === undefined) dialog.setAttribute('aria-busy', 'true');
+  else dialog.setAttribute('aria-label', name);
+}
+
+/** The topmost overlay that the back action would go to is `element`. */
+function isTopOverlay(element: HTMLElement): boolean {
+  const open = [
+    ...document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(BACK_TAKING_OVERLAYS),
+  ].filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'));
+  return open.at(-1) === element;
+}
+
+/** What the presenter reports back about one dialog. */
+export interface DialogEvents {
+  /** The dialog has left the screen, or was dismissed before it got there. Called at most once. */
+  onDismissed(): void;
+  /** The dialog could not be shown; `onDismissed` is then never called. */
+  onFailed(error: unknown): void;
+}
+
+/**
+ * Shows one of the app's dialogs as an Ionic modal and reports when it has gone.
+ *
+ * The waiting dialog ignores a tap outside it, and Ionic then leaves the back action to whatever is
+ * beneath (it only closes overlays that a tap outside closes): that would pop the page under the
+ * dialog. So while it is the topmost overlay, it takes the back action itself and closes.
+ */
+export function presentDialog(request: DialogRequest, events: DialogEvents): PresentedDialog {
+  let modal: HTMLIonModalElement | undefined;
+  let dismissAsked = false;
+  let dismissed = false;
+  /** Takes the dialog's traces away; false when that was done already. */
+  const release = (): boolean => {
+    if (dismissed) return false;
+    dismissed = true;
+    document.removeEventListener('ionBackButton', onBackButton);
+    root.unmount();
+    return true;
+  };
+  const finish = (): void => {
+    if (release()) events.onDismissed();
+  };
+  const dismiss = (): void => {
+    if (dismissAsked) return;
+    dismissAsked = true;
+    if (modal === undefined) return; // not created yet: closed as soon as it is
+    void modal.dismiss().then((closed) => {
+      // Refused only when it was never presented: nothing is on screen to wait for.
+      if (!closed) finish();
+    });
+  };
+  const onBackButton = (event: Event): void => {
+    const detail = (event as CustomEvent<BackButtonDetail | undefined>).detail;
+    if (modal !== undefined && isTopOverlay(modal)) detail?.register(OVERLAY_BACK_PRIORITY, dismiss);
+  };
+
+  const content = document.createElement('div');
+  content.className = 'rf-dialog__content';
+  const root = createRoot(content);
+  flushSync(() =>
+    root.render(
+      request.kind === 'waiting' ? (
+        <ProgressbarWidget seconds={request.seconds} />
+      ) : (
+        <AlertDialogContent message={request.message} onTryAgain={dismiss} />
+      ),
+    ),
+  );
+
+  const waiting = request.kind === 'waiting';
+  void modalController
+    .create({
+      component: content,
+      cssClass: ['rf-dialog', waiting ? 'rf-dialog--waiting' : 'rf-dialog--alert'],
+      showBackdrop: true,
+      backdropDismiss: !waiting,
+      enterAnimation: (element) => fade(element, true),
+      leaveAnimation: (element) => fade(element, false),
+    })
+    .then(async (created) => {
+      modal = created;
+      created.addEventListener('ionModalDidDismiss', finish, { once: true });
+      if (waiting) document.addEventListener('ionBackButton', onBackButton);
+      if (dismissAsked) {
+        created.remove();
+        finish();
+        return;
+      }
+      nameDialog(created, waiting ? undefined : ALERT_TITLE);
+      await created.present();
+    })
+    .catch((error: unknown) => {
+      modal?.remove();
+      if (release()) events.onFailed(error);
+    });
+
+  return { dismiss };
+}

@@ -1,0 +1,8 @@
+/**
+ * Whether a prompt counts as empty: absent, no characters at all, or exactly "null" (what an absent
+ * text turned into on its way through a text conversion reads as). Spaces are characters, so a prompt
+ * of one space is not empty; the backend decides what to make of it.
+ */
+export function isEmptyPromptText(text: string | null | undefined): boolean {
+  return text === undefined || text === null || text === '' || text === 'null';
+}
