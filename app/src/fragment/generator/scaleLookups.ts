@@ -1,11 +1,12 @@
+import { sizeAtLevel } from '../common/imageSizeRules.ts';
 import { ResolutionSelectEvent } from './Event.ts';
 import { checkScaleIndex, scaleList, type PixelSize, type ScaleData } from './scaleTable.ts';
 
 export type { PixelSize, ScaleData };
 
 /**
- * The aspect-ratio table's lookups, free of any view so pricing, sizing and the backend contract test
- * can use them; the ratio row (`ScaleSelector.tsx`) carries the same statics and is drawn from them.
+ * The aspect-ratio table's lookups at the current resolution level, free of any view; the ratio row
+ * (`ScaleSelector.tsx`) carries the same statics and is drawn from them.
  */
 export class ScaleLookups {
   /** The seven ratios, by row index. */
@@ -44,7 +45,6 @@ export class ScaleLookups {
   }
 
   static #generateSize(index: number): PixelSize {
-    const data = ScaleLookups.#row(index);
-    return ResolutionSelectEvent.resolutionIndex !== 0 ? data.highSize : data.normalSize;
+    return sizeAtLevel(ScaleLookups.#row(index), ResolutionSelectEvent.resolutionIndex);
   }
 }
