@@ -12,6 +12,7 @@ import { SelectStyleWidget } from '../fragment/generator/SelectStyleWidget.tsx';
 import { AdmobUtils } from '../utils/AdmobUtils.ts';
 import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
 import { DecoratedField, rfPromptDecoration } from '../utils/RFWidget.tsx';
+import { currentViewSize, ScreenInfo } from '../utils/ScreenInfo.ts';
 import { TextFieldController } from '../widgets/TextFieldController.ts';
 
 /**
@@ -24,7 +25,8 @@ export const GenerationDevPage = observer(function GenerationDevPage() {
   const [result, setResult] = useState<StabilityImage | undefined>(undefined);
   const [adsStarted, setAdsStarted] = useState(false);
   useEffect(() => {
-    // The splash starts the ad SDK in the app; this page stands in for it.
+    // The splash measures the screen and starts the ad SDK in the app; this page stands in for it.
+    ScreenInfo.init(currentViewSize());
     void AdmobUtils.init().finally(() => setAdsStarted(true));
   }, []);
   if (!AppEdgeConfig._instance.loaded || !adsStarted) {
