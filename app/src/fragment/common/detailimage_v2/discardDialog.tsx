@@ -1,0 +1,138 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { observer } from 'mobx-react-lite';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { appStore } from '../../../constants.ts';
+import { debugLog } from '../../../platform/debugLog/index.ts';
+import { cssColor } from '../../../theme/palette.ts';
+import { discardButton } from './detailImageColors.ts';
+import type { DiscardAnswer } from './DetailImageWidgetV2State.ts';
+
+defineModal();
+
+/** Ionic's priority for an open overlay's back handler: above menus (99) and pages (0). */
+const OVERLAY_BACK_PRIORITY = 100;
+
+/** Names the dialog for assistive technology (the modal's `aria-labelledby`). */
+const TITLE_ID = 'rf-discard-dialog-title';
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** The dialog's content: title, text and the two buttons side by side. */
+const DiscardDialogContent = observer(function DiscardDialogContent({
+  onAnswer,
+}: {
+  onAnswer: (answer: DiscardAnswer) => void;
+}) {
+  // Read for its tracking: the dark button follows the mode's primary text colour.
+  void appStore.isDarkModeOn;
+  return (
+    <div className="rf-discard">
+      <div id={TITLE_ID} className="rf-discard__title">
+        Discard Results?
+      </div>
+      <div className="rf-discard__text">All the changes made will be lost.</div>
+      <div className="rf-discard__buttons">
+        <button
+          type="button"
+          className="rf-discard__button"
+          style={{ background: cssColor(discardButton.background), color: cssColor(discardButton.label) }}
+          onClick={() => onAnswer('discard')}
+        >
+          Discard
+        </button>
+        <button
+          type="button"
+          className="rf-discard__button"
+          style={{
+            background: cssColor(appStore.textPrimaryColor),
+            color: cssColor(appStore.scaffoldBackground),
+          }}
+          onClick={() => onAnswer('cancel')}
+        >
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Asks "Discard Results?" in a modal dialog that a tap outside does not close. Resolves once it has
+ * closed: `'discard'` or `'cancel'` for its buttons, `undefined` when a back action closed it without
+ * an answer (or it could not be shown).
+ *
+ * Ionic only hands the back action to overlays that a tap outside closes, so this one would let it
+ * through to the page beneath, which would ask again. While it is the topmost overlay it takes the
+ * back action itself and closes.
+ */
+export function showDiscardDialog(): Promise<DiscardAnswer | undefined> {
+  return new Promise((resolve) => {
+    let modal: HTMLIonModalElement | undefined;
+    let answer: DiscardAnswer | undefined;
+    /** The first way out taken is the answer; a tap during the closing fade changes nothing. */
+    let closing = false;
+    let done = false;
+
+    const content = document.createElement('div');
+    content.className = 'rf-discard__host';
+    const root = createRoot(content);
+
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      document.removeEventListener('ionBackButton', onBackButton);
+      root.unmount();
+      resolve(answer);
+    };
+    const close = (given: DiscardAnswer | undefined): void => {
+      if (closing || modal === undefined) return;
+      closing = true;
+      answer = given;
+      void modal.dismiss(undefined, given ?? 'backdrop').then((dismissed) => {
+        if (!dismissed) finish();
+      });
+    };
+    const onBackButton = (event: Event): void => {
+      const detail = (event as CustomEvent<BackButtonDetail | undefined>).detail;
+      if (modal !== undefined && isTopOverlay(modal))
+        detail?.register(OVERLAY_BACK_PRIORITY, () => close(undefined));
+    };
+
+    flushSync(() => root.render(<DiscardDialogContent onAnswer={(given) => close(given)} />));
+
+    void modalController
+      .create({
+        component: content,
+        cssClass: 'rf-discard-dialog',
+        backdropDismiss: false,
+        showBackdrop: true,
+        htmlAttributes: { 'aria-labelledby': TITLE_ID, role: 'alertdialog' },
+      })
+      .then(async (created) => {
+        modal = created;
+        created.addEventListener('ionModalDidDismiss', finish, { once: true });
+        document.addEventListener('ionBackButton', onBackButton);
+        await created.present();
+      })
+      .catch((error: unknown) => {
+        debugLog(`discard dialog not shown: ${String(error)}`);
+        modal?.remove();
+        finish();
+      });
+  });
+}
+
+/** The overlays that take the back action when on top (toasts never do). */
+const BACK_TAKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+
+/** Whether `element` is the overlay a back action goes to now. */
+function isTopOverlay(element: HTMLElement): boolean {
+  const open = [
+    ...document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(BACK_TAKING_OVERLAYS),
+  ].filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'));
+  return open.at(-1) === element;
+}

@@ -1,0 +1,22 @@
+import { repeat } from 'ionicons/icons';
+import { defineIconElement } from '../../../../shell/ionicElements.ts';
+import { cssColor } from '../../../../theme/palette.ts';
+import { white } from '../../../../utils/AppTheme.ts';
+import { violet } from '../detailImageColors.ts';
+
+defineIconElement();
+
+/** The full-width violet "Generate More" button with its looping-arrows icon. */
+export function GeneratoeMore({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="rf-generate-more"
+      style={{ background: cssColor(violet), color: cssColor(white) }}
+      onClick={onTap}
+    >
+      <ion-icon icon={repeat} aria-hidden="true" />
+      <span>Generate More</span>
+    </button>
+  );
+}
