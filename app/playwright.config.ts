@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium.ts';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// CHROMIUM_PATH, else Debian's chromium on PATH; `npm test` has made sure there is one.
+const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: './e2e',

@@ -3,8 +3,10 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { recordingServerCommands } from './src/test/recordingServerCommands.ts';
+import { chromiumPath } from './scripts/chromium.ts';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// CHROMIUM_PATH, else Debian's chromium on PATH; `npm test` has made sure there is one.
+const chromium = chromiumPath();
 
 export default defineConfig({
   plugins: [react()],
@@ -22,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
         },
       },
@@ -32,6 +34,7 @@ export default defineConfig({
         // under test, which can fail the test that was running.
         optimizeDeps: {
           include: [
+            '@capacitor-community/in-app-review',
             '@capacitor-community/media',
             '@capacitor/core',
             '@capacitor/filesystem',

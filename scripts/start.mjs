@@ -1,66 +1,72 @@
-// Runs the whole product locally: the reference backend on 127.0.0.1:54321 with its data in ./.data,
-// and the app's dev server. One Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+// npm start: the product as it ships. Builds the app for production when its sources or settings
+// changed since the last build (into dist/app), then runs the reference backend, which serves that
+// build and the functions from one address. Ctrl-C stops it.
+import { networkInterfaces } from 'node:os';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { requireNode } from './node-check.mjs';
 
-const [major] = process.versions.node.split('.').map(Number);
-if (major < 24) {
-  console.error(
-    `Lumora needs Node.js 24 or newer (this is ${process.version}); see README.md, "Quick start".`,
-  );
-  process.exit(1);
-}
+requireNode('npm start');
+
+// Loaded only now: an older Node could not even load these TypeScript modules.
+const { readSettings, SettingsError } = await import('../server/src/settings.ts');
+const { runBackend } = await import('../server/src/main.ts');
+const { ensureBackendBuild } = await import('../app/scripts/backendBuild.ts');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const backendPort = process.env.LUMORA_PORT ?? '54321';
-const backendUrl = `http://127.0.0.1:${backendPort}`;
+const appRoot = join(root, 'app');
+const appDir = join(root, 'dist', 'app');
 
-const backend = spawn(
-  process.execPath,
-  [join(root, 'server/src/main.ts'), '--port', backendPort, '--data', join(root, '.data')],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-
-let app;
-let stopping = false;
-
-async function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  await app?.close().catch(() => {});
-  if (backend.exitCode === null) backend.kill('SIGTERM');
-  process.exitCode = code;
+/** Where a browser can open the app: loopback, and this machine's network addresses when it listens on all. */
+function openableAddresses(listening) {
+  const url = new URL(listening);
+  if (url.hostname !== '0.0.0.0' && url.hostname !== '[::]') return [`${url.origin}/`];
+  const network = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry.address}:${url.port}/`);
+  return [`http://127.0.0.1:${url.port}/`, ...network];
 }
 
-backend.on('exit', (code) => {
-  if (!stopping) {
-    console.error(`The backend stopped (exit code ${code}).`);
-    void stop(code ?? 1);
+async function main() {
+  let backendSettings;
+  try {
+    // The app is built with the backend's own key and check text, so the two always agree.
+    backendSettings = readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return 2;
   }
-});
 
-await new Promise((resolve) => {
-  let seen = '';
-  backend.stdout.on('data', (chunk) => {
-    process.stdout.write(`[backend] ${chunk}`);
-    seen += chunk;
-    if (seen.includes(`listening on ${backendUrl}`)) resolve();
-  });
-});
+  const shown = relative(root, appDir);
+  try {
+    const outcome = await ensureBackendBuild({
+      appRoot,
+      outDir: appDir,
+      anonKey: backendSettings.anonKey,
+      checkText: backendSettings.checkText,
+      env: process.env,
+    });
+    console.log(
+      outcome.kind === 'built'
+        ? `Built the app for production in ${(outcome.milliseconds / 1000).toFixed(1)} s (${shown}).`
+        : `The app's production build in ${shown} is up to date.`,
+    );
+  } catch (error) {
+    console.error(`The app could not be built: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
 
-if (!stopping) {
-  const { createServer } = await import('vite');
-  app = await createServer({ root: join(root, 'app'), configFile: join(root, 'app/vite.config.ts') });
-  await app.listen();
-  const address = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-  console.log(`\nLumora is running at ${address}  (backend ${backendUrl}; Ctrl-C stops both)\n`);
+  // Data stays in the project's .data wherever npm start was typed, unless LUMORA_DATA_DIR says otherwise.
+  const server = await runBackend(['--app', appDir], process.env, root);
+  if (typeof server === 'number') return server;
+  const [address, ...network] = openableAddresses(server.url);
+  console.log(`\nLumora is running at ${address}  (Ctrl-C stops it)`);
+  if (network.length > 0) console.log(`On this network: ${network.join('  ')}`);
+  console.log('');
+  return undefined;
 }
 
-process.on('SIGINT', () => void stop(0));
-process.on('SIGTERM', () => void stop(0));
-// Vite's dev server ends the process itself on SIGTERM, before our own handler has run to the end;
-// whatever way this process goes, the backend goes with it.
-process.on('exit', () => {
-  if (backend.exitCode === null) backend.kill('SIGTERM');
-});
+const status = await main();
+if (status !== undefined) process.exitCode = status;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { silentLogger } from '../src/log.ts';
 import { startServer } from '../src/server.ts';
+import { DEFAULT_LIMITS } from '../src/limit-settings.ts';
 import { DEFAULT_ENERGY } from '../src/settings.ts';
 
 /** Runs one server under test on its own thread, so the load generators do not share its event loop. */
@@ -31,8 +32,10 @@ if (job.kind === 'lumora') {
       checkText: job.checkText,
       publicUrl: undefined,
       configFile: undefined,
+      galleryFile: undefined,
       renderer: { kind: 'builtin' },
       energy: DEFAULT_ENERGY,
+      limits: DEFAULT_LIMITS,
     },
   });
   port.postMessage({ url: server.url } satisfies ServerMessage);

@@ -1,4 +1,12 @@
-import { writeJson } from './json-out.ts';
+import { type JsonOut, writeJson } from './json-out.ts';
+
+/** What a refusal may carry besides its code and message. */
+export interface RefusalExtras {
+  /** More members of the answer body, after "code" and "message" (e.g. "server_time"). */
+  readonly fields?: Readonly<Record<string, JsonOut>>;
+  /** Response headers (e.g. Retry-After). */
+  readonly headers?: Readonly<Record<string, string>>;
+}
 
 /**
  * A request we turn down on purpose. `message` is shown to the user as it is, so it is a plain sentence;
@@ -8,10 +16,12 @@ export class Refusal extends Error {
   override readonly name = 'Refusal';
   readonly status: number;
   readonly code: number;
-  constructor(status: number, code: number, message: string) {
+  readonly extras: RefusalExtras;
+  constructor(status: number, code: number, message: string, extras: RefusalExtras = {}) {
     super(message);
     this.status = status;
     this.code = code;
+    this.extras = extras;
   }
 }
 
@@ -27,8 +37,11 @@ export const RefusalCode = {
   shortOfCredits: 4020,
   notFound: 4040,
   tooLarge: 4130,
+  tooManyNewDevices: 4290,
   internal: 5000,
   renderFailed: 5020,
+  stopping: 5030,
+  tooSlow: 5040,
 } as const;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -40,8 +53,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export const OPEN_TO_ALL_ORIGINS = { 'access-control-allow-origin': '*' } as const;
 
-export function jsonResponse(status: number, text: string): Response {
-  return new Response(text, { status, headers: { 'content-type': JSON_TYPE, ...OPEN_TO_ALL_ORIGINS } });
+export function jsonResponse(status: number, text: string, headers: Record<string, string> = {}): Response {
+  return new Response(text, {
+    status,
+    headers: { 'content-type': JSON_TYPE, ...OPEN_TO_ALL_ORIGINS, ...headers },
+  });
 }
 
 /** The success envelope around data that is already JSON text. */
@@ -49,12 +65,16 @@ export function successText(dataJson: string): string {
   return `{"code":0,"message":"","data":${dataJson}}`;
 }
 
-export function refusalText(code: number, message: string): string {
-  return writeJson({ code, message });
+export function refusalText(code: number, message: string, fields: RefusalExtras['fields'] = {}): string {
+  return writeJson({ code, message, ...fields });
 }
 
 export function refusalResponse(refusal: Refusal): Response {
-  return jsonResponse(refusal.status, refusalText(refusal.code, refusal.message));
+  return jsonResponse(
+    refusal.status,
+    refusalText(refusal.code, refusal.message, refusal.extras.fields),
+    refusal.extras.headers,
+  );
 }
 
 export function internalFailureResponse(): Response {

@@ -7,6 +7,7 @@ import {
   RefusalCode,
   refusalResponse,
 } from './answers.ts';
+import { mountAppFiles } from './app-files.ts';
 import { callFunction } from './functions/dispatch.ts';
 import { searchRecord } from './image-record.ts';
 import { writeJson } from './json-out.ts';
@@ -50,7 +51,11 @@ async function servePicture(
     // Lets a page that isolates itself (COEP) still show our pictures.
     'cross-origin-resource-policy': 'cross-origin',
   };
-  if (ifNoneMatch === etag) return new Response(null, { status: 304, headers });
+  if (ifNoneMatch === etag) {
+    // A name that was never a picture (or is one no longer) must not be confirmed as cached.
+    if (!(await services.files.exists(id, variant))) return notFound();
+    return new Response(null, { status: 304, headers });
+  }
   const bytes = await services.files.read(id, variant);
   if (bytes === undefined) return notFound();
   return new Response(new Uint8Array(bytes), {
@@ -60,27 +65,43 @@ async function servePicture(
 }
 
 /**
- * The HTTP face of the backend: the four functions, the picture files and prompt search. Handlers are
- * web-standard (Request in, Response out) so the same app can run under another runtime.
+ * The HTTP face of the backend: the four functions, the picture files, prompt search and, at every
+ * other address, the built app from `appDir`. Handlers are web-standard (Request in, Response out) so
+ * the same app can run under another runtime.
+ *
+ * `servicesFor` gives the services for one request: picture links are built from the address that
+ * request came to, so the same backend answers a phone on the network and a page on this machine.
  */
-export function createApp(services: Services, keyAccepted: (headers: Headers) => boolean): Hono {
+export function createApp(
+  servicesFor: (request: Request) => Services,
+  keyAccepted: (headers: Headers) => boolean,
+  appDir?: string,
+): Hono {
   const app = new Hono();
   // Preflight for any path: the answers themselves carry the allow-origin header.
   app.options('*', () => new Response(null, { status: 204, headers: PREFLIGHT_HEADERS }));
 
-  app.post('/functions/v1/:name', (c) => callFunction(services, keyAccepted, c.req.param('name'), c.req.raw));
+  app.post('/functions/v1/:name', (c) =>
+    callFunction(servicesFor(c.req.raw), keyAccepted, c.req.param('name'), c.req.raw),
+  );
 
-  app.get('/images/:file', (c) => servePicture(services, c.req.param('file'), c.req.header('if-none-match')));
+  app.get('/images/:file', (c) =>
+    servePicture(servicesFor(c.req.raw), c.req.param('file'), c.req.header('if-none-match')),
+  );
 
   app.get('/api/v1/search', async (c) => {
+    const services = servicesFor(c.req.raw);
     const images = await searchImages(services.store, searchTextOf(c.req.url));
     const answer = writeJson({ images: images.map((image) => searchRecord(image, services.publicBase)) });
     return jsonResponse(200, answer);
   });
 
+  // Last, so no backend route is ever shadowed by a file of the app.
+  mountAppFiles(app, appDir);
+
   app.notFound(() => notFound());
-  app.onError((error) => {
-    services.log.error(`request failed: ${describeError(error)}`);
+  app.onError((error, c) => {
+    servicesFor(c.req.raw).log.error(`request failed: ${describeError(error)}`);
     return internalFailureResponse();
   });
   return app;

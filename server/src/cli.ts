@@ -1,16 +1,20 @@
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ENVIRONMENT_SETTINGS, type Environment } from './settings.ts';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './.data';
+/** Where `npm start` puts the app's production build. */
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app', import.meta.url));
 
-/** Where to listen and keep data. */
+/** Where to listen, keep data and find the built app. */
 export interface LaunchOptions {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  readonly appDir: string;
 }
 
 export type CommandLine =
@@ -28,9 +32,9 @@ function readPort(raw: string, where: string): number {
 }
 
 /**
- * Options from `args`, falling back to the environment and then the defaults. A relative data folder
- * is taken from `baseDir`: the folder the user ran the command in, which is not the server package
- * folder npm switches to when it runs a workspace script.
+ * Options from `args`, falling back to the environment and then the defaults. A relative data or app
+ * folder is taken from `baseDir`: the folder the user ran the command in, which is not the server
+ * package folder npm switches to when it runs a workspace script.
  */
 export function parseCommandLine(args: readonly string[], env: Environment, baseDir: string): CommandLine {
   let values;
@@ -40,6 +44,7 @@ export function parseCommandLine(args: readonly string[], env: Environment, base
       options: {
         port: { type: 'string' },
         data: { type: 'string' },
+        app: { type: 'string' },
         host: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -59,7 +64,8 @@ export function parseCommandLine(args: readonly string[], env: Environment, base
         : DEFAULT_PORT;
   const host = values.host ?? (env['LUMORA_HOST']?.trim() || DEFAULT_HOST);
   const dataDir = resolve(baseDir, values.data ?? (env['LUMORA_DATA_DIR']?.trim() || DEFAULT_DATA_DIR));
-  return { kind: 'run', launch: { host, port, dataDir } };
+  const appDir = resolve(baseDir, values.app ?? (env['LUMORA_APP_DIR']?.trim() || DEFAULT_APP_DIR));
+  return { kind: 'run', launch: { host, port, dataDir, appDir } };
 }
 
 export function helpText(): string {
@@ -70,11 +76,12 @@ export function helpText(): string {
   return [
     'Lumora reference backend: the app functions, picture files and prompt search on one machine.',
     '',
-    'Usage: npm run backend -- [--port P] [--data DIR] [--host H]',
+    'Usage: npm run backend -- [--port P] [--data DIR] [--app DIR] [--host H]',
     '',
     'Options:',
     `  --port P    port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)`,
     `  --data DIR  folder for the database and pictures, relative to where you run the command (default ${DEFAULT_DATA_DIR})`,
+    '  --app DIR   built app served at / (default dist/app of the project, where npm start builds it)',
     `  --host H    address to listen on (default ${DEFAULT_HOST})`,
     '  -h, --help  show this text',
     '',

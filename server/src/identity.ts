@@ -71,10 +71,13 @@ export function verifyIdentity(identity: Identity, nowMs: number, checkText: str
   }
   const nowSeconds = Math.floor(nowMs / 1000);
   if (Math.abs(nowSeconds - identity.time) > TIME_WINDOW_SECONDS) {
+    // The app cannot read our Date header across origins, so the body says what time it is here: the
+    // app keeps the difference and asks again with a corrected time.
     throw new Refusal(
       401,
       RefusalCode.staleIdentity,
       "Your phone's clock is too far from the correct time. Please set the date and time automatically and try again.",
+      { fields: { server_time: nowSeconds } },
     );
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The two copies kept of every picture: the full one and a small one for lists. */
@@ -17,17 +17,42 @@ export function newPictureId(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** Where picture bytes live. An object store can implement this as well as a folder can. */
+/** What opening the files found to tidy after a crash. */
+export interface Reconciled {
+  /** Pictures whose row had committed but whose files still had their pending names. */
+  readonly published: number;
+  /** Picture files with no row, removed. */
+  readonly removed: number;
+}
+
+/**
+ * Where picture bytes live. An object store can implement this as well as a folder can. A generated
+ * picture is saved as pending, is never served in that state, and is published only once the row that
+ * records it has committed; so whatever a crash interrupts, no picture without a row is served.
+ */
 export interface PictureFiles {
-  /** Stores both copies; either both are there afterwards or neither is. */
+  /** Stores both copies as served; either both are there afterwards or neither is. */
   save(id: string, pictures: PictureBytes): Promise<void>;
+  /** Stores both copies under their pending names, not served. */
+  savePending(id: string, pictures: PictureBytes): Promise<void>;
+  /** Makes a pending picture the served one. */
+  publish(id: string): Promise<void>;
   read(id: string, variant: PictureVariant): Promise<Uint8Array | undefined>;
+  exists(id: string, variant: PictureVariant): Promise<boolean>;
+  /** Removes a picture, served or pending. */
   remove(id: string): Promise<void>;
+  /**
+   * Brings the files in line with the rows after a crash: a pending picture whose row exists is
+   * published, and any picture without a row, pending or served, is removed.
+   */
+  reconcile(recorded: (ids: readonly string[]) => Promise<ReadonlySet<string>>): Promise<Reconciled>;
 }
 
 const TEMP_MARK = '.partial-';
+const PENDING = '.pending';
+const PICTURE_NAME = /^([0-9a-f]{32})(?:\.small)?\.jpg(\.pending)?$/;
 
-/** Picture files in one folder: `<id>.jpg` and `<id>.small.jpg`. */
+/** Picture files in one folder: `<id>.jpg` and `<id>.small.jpg`, with `.pending` added until published. */
 export class DiskPictureFiles implements PictureFiles {
   readonly #folder: string;
 
@@ -50,18 +75,42 @@ export class DiskPictureFiles implements PictureFiles {
     return join(this.#folder, variant === 'full' ? `${id}.jpg` : `${id}.small.jpg`);
   }
 
-  async save(id: string, pictures: PictureBytes): Promise<void> {
+  save(id: string, pictures: PictureBytes): Promise<void> {
+    return this.#saveAs(id, pictures, '');
+  }
+
+  savePending(id: string, pictures: PictureBytes): Promise<void> {
+    return this.#saveAs(id, pictures, PENDING);
+  }
+
+  async #saveAs(id: string, pictures: PictureBytes, suffix: string): Promise<void> {
     try {
-      await Promise.all([this.#write(id, 'full', pictures.full), this.#write(id, 'small', pictures.small)]);
+      await Promise.all([
+        this.#write(id, 'full', pictures.full, suffix),
+        this.#write(id, 'small', pictures.small, suffix),
+      ]);
     } catch (error) {
       await this.remove(id);
       throw error;
     }
   }
 
+  async publish(id: string): Promise<void> {
+    // The small copy first: a picture counts as published once its full copy is in place.
+    for (const variant of ['small', 'full'] as const) {
+      const target = this.#path(id, variant);
+      try {
+        await rename(`${target}${PENDING}`, target);
+      } catch (error) {
+        // Already in place: a crash between the two renames leaves one copy published.
+        if (!(isMissing(error) && (await this.exists(id, variant)))) throw error;
+      }
+    }
+  }
+
   /** Written beside the target and renamed into place, so a reader never sees half a picture. */
-  async #write(id: string, variant: PictureVariant, bytes: Uint8Array): Promise<void> {
-    const target = this.#path(id, variant);
+  async #write(id: string, variant: PictureVariant, bytes: Uint8Array, suffix: string): Promise<void> {
+    const target = `${this.#path(id, variant)}${suffix}`;
     const temp = `${target}${TEMP_MARK}${randomBytes(6).toString('hex')}`;
     try {
       await writeFile(temp, bytes);
@@ -77,15 +126,55 @@ export class DiskPictureFiles implements PictureFiles {
     try {
       return await readFile(this.#path(id, variant));
     } catch (error) {
-      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async exists(id: string, variant: PictureVariant): Promise<boolean> {
+    if (!PICTURE_ID.test(id)) return false;
+    try {
+      await access(this.#path(id, variant));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
       throw error;
     }
   }
 
   async remove(id: string): Promise<void> {
-    await Promise.all([
-      rm(this.#path(id, 'full'), { force: true }),
-      rm(this.#path(id, 'small'), { force: true }),
-    ]);
+    const paths = [this.#path(id, 'full'), this.#path(id, 'small')];
+    await Promise.all(
+      paths.flatMap((path) => [rm(path, { force: true }), rm(`${path}${PENDING}`, { force: true })]),
+    );
   }
+
+  async reconcile(recorded: (ids: readonly string[]) => Promise<ReadonlySet<string>>): Promise<Reconciled> {
+    const pending = new Set<string>();
+    const all = new Set<string>();
+    for (const name of await readdir(this.#folder)) {
+      const match = PICTURE_NAME.exec(name);
+      if (match === null) continue;
+      all.add(match[1]!);
+      if (match[2] !== undefined) pending.add(match[1]!);
+    }
+    const ids = [...all];
+    const rows = await recorded(ids);
+    let published = 0;
+    let removed = 0;
+    for (const id of ids) {
+      if (!rows.has(id)) {
+        await this.remove(id);
+        removed += 1;
+      } else if (pending.has(id)) {
+        await this.publish(id);
+        published += 1;
+      }
+    }
+    return { published, removed };
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }

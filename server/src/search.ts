@@ -16,17 +16,18 @@ export function searchWords(text: string): string[] {
 }
 
 /**
- * Images for a search text, best match first. Every word must match first; when no image has them all,
- * images with any of them still come back, best first, rather than nothing. An empty text gives the
- * newest images.
+ * Gallery pictures for a search text, best match first. Prompt search is open to anyone without a key,
+ * so it is a curated gallery and never shows what a device generated. Every word must match first;
+ * when no picture has them all, pictures with any of them still come back, best first, rather than
+ * nothing. An empty text gives the newest gallery pictures.
  */
 export async function searchImages(store: Store, text: string): Promise<StoredImage[]> {
-  if (text.trim() === '') return store.newestImages(SEARCH_LIMIT);
+  if (text.trim() === '') return store.newestGalleryImages(SEARCH_LIMIT);
   const words = searchWords(text);
   if (words.length === 0) return [];
-  const all = await store.searchAllWords(words, SEARCH_LIMIT);
+  const all = await store.searchGalleryAllWords(words, SEARCH_LIMIT);
   if (all.length > 0 || words.length === 1) return all;
-  return store.searchAnyWord(words, SEARCH_LIMIT);
+  return store.searchGalleryAnyWord(words, SEARCH_LIMIT);
 }
 
 /**

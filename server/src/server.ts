@@ -11,20 +11,27 @@ import {
   configAnswerWriter,
   readConfigFile,
 } from './app-config.ts';
+import { notePeer } from './client-address.ts';
 import { type Clock, systemClock } from './clock.ts';
+import { capConnections, httpServerOptions } from './connection-limits.ts';
+import { RequestsInFlight, stopGracefully } from './graceful-stop.ts';
+import { createGuards } from './guards.ts';
 import { keyCheck } from './identity.ts';
 import { imageUrl, smallImageUrl } from './image-record.ts';
 import { type Logger, redactingLogger, stderrLogger } from './log.ts';
 import { DiskPictureFiles } from './picture-files.ts';
+import { perPublicBase, publicBaseOf } from './public-base.ts';
+import { repliesOnBase } from './replies-on-base.ts';
 import { builtinRenderer } from './render/builtin.ts';
 import { hostedRenderer } from './render/hosted.ts';
 import type { Renderer } from './render/renderer.ts';
 import { ARTISTS, GENERATOR_PROMPTS, HOT_WORDS } from './seed/content.ts';
+import { syncGalleryFile } from './seed/gallery-file.ts';
 import { seedGallery } from './seed/seed-gallery.ts';
 import type { Services } from './services.ts';
 import type { RendererSettings, Settings } from './settings.ts';
 import { SqliteStore } from './store/sqlite-store.ts';
-import type { Store } from './store/store.ts';
+import type { InspirationEntry } from './store/store.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -38,36 +45,44 @@ export interface StartOptions {
   /** Replaces the renderer the settings choose (tests use this to make painting fail). */
   readonly renderer?: Renderer;
   readonly log?: Logger;
+  /** A built app to serve at `/`; without one, `/` says how to build it. */
+  readonly appDir?: string;
 }
 
 export interface RunningServer {
   /** Where the backend listens, e.g. `http://127.0.0.1:54321`. */
   readonly url: string;
   readonly port: number;
-  /** Stops listening, drops open connections and closes the database. */
+  /**
+   * Stops accepting, lets requests in flight finish (up to the stop time-out, then cuts them short),
+   * closes every connection and the database.
+   */
   close(): Promise<void>;
 }
 
 export const DATABASE_FILE = 'lumora.db';
 export const PICTURE_FOLDER = 'images';
 
-function rendererFor(settings: RendererSettings): Renderer {
-  return settings.kind === 'hosted' ? hostedRenderer(settings) : builtinRenderer();
+function rendererFor(settings: RendererSettings, limits: Settings['limits']): Renderer {
+  return settings.kind === 'hosted'
+    ? hostedRenderer({ ...settings, maxAnswerBytes: limits.renderAnswerBytes })
+    : builtinRenderer();
 }
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function configContent(
+/** The configuration content as told to callers reaching us at `publicBase`. */
+function configContent(
   overrides: ConfigOverrides,
-  store: Store,
+  gallery: readonly InspirationEntry[],
   renderer: Renderer,
   publicBase: string,
-): Promise<ConfigContent> {
+): ConfigContent {
   const inspirations =
     overrides.content.inspirations ??
-    (await store.listInspirations()).map((entry) => ({
+    gallery.map((entry) => ({
       title: entry.title,
       url: imageUrl(publicBase, entry.image.id),
       width: entry.image.width,
@@ -122,47 +137,67 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = SqliteStore.open(join(options.dataDir, DATABASE_FILE));
   try {
     const files = await DiskPictureFiles.open(join(options.dataDir, PICTURE_FOLDER));
+    const tidied = await files.reconcile((ids) => store.recordedImageIds(ids));
+    if (tidied.published + tidied.removed > 0) {
+      log.info(
+        `pictures after an interrupted run: ${tidied.published} finished, ${tidied.removed} without a row removed`,
+      );
+    }
     await seedGallery(store, files, builtinRenderer(), clock.now());
-    const renderer = options.renderer ?? rendererFor(settings.renderer);
+    await syncGalleryFile(store, files, settings.galleryFile, clock.now());
+    const renderer = options.renderer ?? rendererFor(settings.renderer, settings.limits);
+    const { guards, cutShort } = createGuards(settings.limits, clock);
 
-    // Picture links need the port, which is only known once listening; until the answers are ready the
-    // few requests that could slip in are asked to come back.
-    let handle: (request: Request) => Response | Promise<Response> = () =>
-      jsonResponse(503, refusalText(5030, 'The service is starting. Please try again in a moment.'));
-    const server = createServer(
-      getRequestListener((request) => handle(request), {
-        // Requests the adapter itself refuses (encoded dot segments, a bad Host) still get our JSON.
-        errorHandler: (error) =>
-          error instanceof RequestError
-            ? jsonResponse(400, refusalText(RefusalCode.badRequest, 'The request could not be read.'))
-            : internalFailureResponse(),
-      }),
-    );
-    const port = await listen(server, options.port, host);
-    const publicBase = settings.publicUrl ?? `http://${urlHost(host)}:${port}`;
-    const content = await configContent(overrides, store, renderer, publicBase);
-    const services: Services = {
-      store,
+    // A configuration file's inspirations are sent as written; the gallery's are linked per address.
+    const gallery = overrides.content.inspirations === undefined ? await store.listInspirations() : [];
+    const servicesAt = perPublicBase((publicBase): Services => ({
+      store: repliesOnBase(store, publicBase),
       files,
       renderer,
       settings,
       clock,
       log,
       publicBase,
-      configAnswer: configAnswerWriter(content, settings.energy),
-    };
-    const app = createApp(services, keyCheck(settings.anonKey));
-    handle = (request) => app.fetch(request);
+      configAnswer: configAnswerWriter(
+        configContent(overrides, gallery, renderer, publicBase),
+        settings.energy,
+      ),
+      guards,
+    }));
+    const app = createApp(
+      (request) => servicesAt(publicBaseOf(request, settings.publicUrl)),
+      keyCheck(settings.anonKey),
+      options.appDir,
+    );
+    const inFlight = new RequestsInFlight();
+    const server = createServer(
+      httpServerOptions(settings.limits.connections),
+      getRequestListener(
+        (request, env) => {
+          notePeer(request, env.incoming.socket.remoteAddress);
+          inFlight.track(env.outgoing);
+          return app.fetch(request);
+        },
+        {
+          // Requests the adapter itself refuses (encoded dot segments, a bad Host) still get our JSON.
+          errorHandler: (error) =>
+            error instanceof RequestError
+              ? jsonResponse(400, refusalText(RefusalCode.badRequest, 'The request could not be read.'))
+              : internalFailureResponse(),
+        },
+      ),
+    );
+    capConnections(server, settings.limits.connections);
+    const port = await listen(server, options.port, host);
 
     let closed: Promise<void> | undefined;
     return {
       url: `http://${urlHost(host)}:${port}`,
       port,
       close: () => {
-        closed ??= new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        }).then(() => store.close());
+        closed ??= stopGracefully(server, inFlight, settings.limits.stopMs, cutShort).then(() =>
+          store.close(),
+        );
         return closed;
       },
     };

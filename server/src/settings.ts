@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { EnergyRules } from './credits.ts';
+import { type Environment, present, readNumber, type SettingDoc, SettingsError } from './env-values.ts';
+import { LIMIT_SETTINGS, type Limits, MAX_GENERATE_SECONDS, readLimits } from './limit-settings.ts';
+
+export { type Environment, SettingsError } from './env-values.ts';
 
 /** How pictures are painted. */
 export type RendererSettings =
@@ -19,29 +23,19 @@ export interface Settings {
   readonly anonKey: string;
   /** The shared text mixed into each identity check. Secret: never logged. */
   readonly checkText: string;
-  /** Public base address for picture links; when unset, derived from the address we listen on. */
+  /** Public base address for picture links; when unset, each request's own address is used. */
   readonly publicUrl: string | undefined;
   /** A JSON file replacing the configuration content sent to the app. */
   readonly configFile: string | undefined;
+  /** A JSON file listing pictures an operator adds to the prompt-search gallery. */
+  readonly galleryFile: string | undefined;
   readonly renderer: RendererSettings;
   readonly energy: EnergyRules;
+  readonly limits: Limits;
 }
-
-/** A setting that is missing or malformed; the message names it and never repeats a secret value. */
-export class SettingsError extends Error {
-  override readonly name = 'SettingsError';
-}
-
-export type Environment = Readonly<Record<string, string | undefined>>;
 
 /** The app's development settings; the two shared secrets default to the values it was built with. */
 export const APP_DEV_ENV_FILE = fileURLToPath(new URL('../../app/.env.development', import.meta.url));
-
-interface SettingDoc {
-  readonly name: string;
-  readonly meaning: string;
-  readonly fallback: string;
-}
 
 /** Every environment setting, for `--help`. Keep in step with `readSettings`. */
 export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
@@ -51,6 +45,11 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
     name: 'LUMORA_DATA_DIR',
     meaning: 'folder for the database and pictures (--data wins)',
     fallback: './.data',
+  },
+  {
+    name: 'LUMORA_APP_DIR',
+    meaning: 'folder of the built app served at / (--app wins)',
+    fallback: 'dist/app, where npm start builds it',
   },
   {
     name: 'LUMORA_ANON_KEY',
@@ -64,8 +63,8 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
   },
   {
     name: 'LUMORA_PUBLIC_URL',
-    meaning: 'public base address used in picture links',
-    fallback: 'http://<host>:<port>',
+    meaning: 'public base address used in picture links (set it behind a proxy)',
+    fallback: 'the address each request came to',
   },
   {
     name: 'LUMORA_CONFIG_FILE',
@@ -90,12 +89,18 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
   {
     name: 'LUMORA_RENDER_TIMEOUT_SECONDS',
     meaning: 'how long to wait for the hosted service',
-    fallback: '120',
+    fallback: String(MAX_GENERATE_SECONDS),
   },
   { name: 'LUMORA_ENERGY_COST_PER_512', meaning: 'credits for one 512 × 512 picture', fallback: '1' },
   { name: 'LUMORA_MAX_FREE_ENERGY', meaning: 'free credits refill up to this', fallback: '20' },
   { name: 'LUMORA_FREE_ENERGY_INC_HOUR', meaning: 'free credits added per whole hour', fallback: '2' },
   { name: 'LUMORA_FREE_ENERGY_INC_AD', meaning: 'credits per rewarded ad (told to the app)', fallback: '1' },
+  {
+    name: 'LUMORA_GALLERY_FILE',
+    meaning: 'JSON file of pictures added to the prompt-search gallery',
+    fallback: 'the built-in gallery only',
+  },
+  ...LIMIT_SETTINGS,
 ];
 
 export const DEFAULT_ENERGY: EnergyRules = { costPer512: 1, maxFree: 20, incHour: 2, incAd: 1 };
@@ -112,19 +117,6 @@ export function parseEnvFile(text: string): Map<string, string> {
     values.set(match[1]!, value);
   }
   return values;
-}
-
-function present(env: Environment, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
-
-function readNumber(env: Environment, name: string, fallback: number): number {
-  const raw = present(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new SettingsError(`${name} must be a number of 0 or more.`);
-  return value;
 }
 
 function readUrl(env: Environment, name: string): string | undefined {
@@ -184,7 +176,7 @@ function readRenderer(env: Environment): RendererSettings {
   }
   if (model === undefined)
     throw new SettingsError('LUMORA_RENDER_MODEL must be set when LUMORA_RENDER_URL is.');
-  const timeoutSeconds = readNumber(env, 'LUMORA_RENDER_TIMEOUT_SECONDS', 120);
+  const timeoutSeconds = readNumber(env, 'LUMORA_RENDER_TIMEOUT_SECONDS', MAX_GENERATE_SECONDS);
   if (timeoutSeconds <= 0) throw new SettingsError('LUMORA_RENDER_TIMEOUT_SECONDS must be more than 0.');
   return { kind: 'hosted', url, key: key ?? '', model, timeoutMs: timeoutSeconds * 1000 };
 }
@@ -200,6 +192,7 @@ export function readSettings(env: Environment, devEnvFile: string = APP_DEV_ENV_
     checkText,
     publicUrl: readUrl(env, 'LUMORA_PUBLIC_URL'),
     configFile: present(env, 'LUMORA_CONFIG_FILE'),
+    galleryFile: present(env, 'LUMORA_GALLERY_FILE'),
     renderer: readRenderer(env),
     energy: {
       costPer512: readNumber(env, 'LUMORA_ENERGY_COST_PER_512', DEFAULT_ENERGY.costPer512),
@@ -207,5 +200,6 @@ export function readSettings(env: Environment, devEnvFile: string = APP_DEV_ENV_
       incHour: readNumber(env, 'LUMORA_FREE_ENERGY_INC_HOUR', DEFAULT_ENERGY.incHour),
       incAd: readNumber(env, 'LUMORA_FREE_ENERGY_INC_AD', DEFAULT_ENERGY.incAd),
     },
+    limits: readLimits(env),
   };
 }

@@ -48,12 +48,47 @@ function offeredSizes(): ReadonlySet<string> {
 
 const OFFERED = offeredSizes();
 
+/**
+ * For every size a run sends, the smallest of the sizes the Generate button prices for the choices that
+ * send it. Several choices send one size (512 × 512 for "1:1" and "3:2" at the normal level), so we
+ * cannot know which was shown; charging the smallest means the charge never exceeds what was shown.
+ */
+function shownForSent(): ReadonlyMap<string, Size> {
+  const shown = new Map<string, Size>();
+  const squareNormal = RATIO_ROWS[0]!.normal.width;
+  const squareHigh = RATIO_ROWS[0]!.high.width;
+  for (const row of RATIO_ROWS) {
+    for (const [sent, announced] of [
+      [size(squareNormal, row.normal.height), row.normal],
+      [size(squareHigh, row.high.height), row.high],
+    ] as const) {
+      const sentKey = key(sent.width, sent.height);
+      const best = shown.get(sentKey);
+      if (best === undefined || announced.width * announced.height < best.width * best.height) {
+        shown.set(sentKey, announced);
+      }
+    }
+  }
+  return shown;
+}
+
+const SHOWN_FOR_SENT = shownForSent();
+
 /** Whether a phone can ask for a picture of `width` × `height`: any ratio's size at either level. */
 export function isOfferedSize(width: number, height: number): boolean {
   return OFFERED.has(key(width, height));
 }
 
-/** Credits for one picture: the same unrounded formula the app shows on its Generate button. */
+/** The area price of a picture: the same unrounded formula the app shows on its Generate button. */
 export function priceOf(picture: Size, costPer512: number): number {
   return ((picture.width * picture.height) / 512 / 512) * costPer512;
+}
+
+/**
+ * What a generate of `picture` is charged: for a size a run sends, the lowest price the button shows
+ * for any choice that sends it (which may be more than that size's own area, as for "16:9", whose
+ * button prices 768 × 448 while the run sends 512 × 448); for any other accepted size, its area price.
+ */
+export function chargeOf(picture: Size, costPer512: number): number {
+  return priceOf(SHOWN_FOR_SENT.get(key(picture.width, picture.height)) ?? picture, costPer512);
 }

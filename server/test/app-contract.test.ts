@@ -3,12 +3,16 @@
 // on one side that the other does not follow fails here rather than on a phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonymousCheck } from '../../app/src/backend/anonymousCheck.ts';
-import { priceOf as appPriceOf, requestedImageSize } from '../../app/src/fragment/common/imageSizeRules.ts';
+import {
+  announcedImageSize,
+  priceOf as appPriceOf,
+  requestedImageSize,
+} from '../../app/src/fragment/common/imageSizeRules.ts';
 import { resolutionLevels } from '../../app/src/fragment/generator/ResolutionLevels.ts';
 import { scaleList } from '../../app/src/fragment/generator/scaleTable.ts';
 import { digestFor, verifyIdentity } from '../src/identity.ts';
 import { DEFAULT_ENERGY } from '../src/settings.ts';
-import { isOfferedSize, priceOf } from '../src/sizes.ts';
+import { chargeOf, isOfferedSize, priceOf } from '../src/sizes.ts';
 import { type Backend, field, startBackend } from './helpers.ts';
 
 /** Every ratio row the app offers at every resolution level it offers: desc, level name, row, level. */
@@ -35,6 +39,48 @@ describe('the sizes a run sends', () => {
     const sent = requestedImageSize(row, level);
     for (const cost of COSTS_PER_512) {
       expect(priceOf(sent, cost), `${sent.width} × ${sent.height} at ${cost}`).toBe(appPriceOf(sent, cost));
+    }
+  });
+});
+
+/** The lowest price the Generate button shows for any choice whose run sends `sent`. */
+function lowestShownFor(sent: { width: number; height: number }, cost: number): number {
+  const shown = choices
+    .filter(([, , row, level]) => {
+      const other = requestedImageSize(row, level);
+      return other.width === sent.width && other.height === sent.height;
+    })
+    .map(([, , row, level]) => appPriceOf(announcedImageSize(row, level), cost));
+  return Math.min(...shown);
+}
+
+describe('the price charged', () => {
+  it.each(choices)(
+    'for %s at the %s level is the lowest price shown for its size, so never more than was shown',
+    (_desc, _level, row, level) => {
+      const sent = requestedImageSize(row, level);
+      for (const cost of COSTS_PER_512) {
+        const charged = chargeOf(sent, cost);
+        const what = `${sent.width} × ${sent.height} at ${cost}`;
+        expect(charged, what).toBeLessThanOrEqual(appPriceOf(announcedImageSize(row, level), cost));
+        expect(charged, what).toBe(lowestShownFor(sent, cost));
+      }
+    },
+  );
+
+  it('for an accepted size no run sends is its area price', () => {
+    const unsent = choices
+      .map(([, , row, level]) => announcedImageSize(row, level))
+      .filter((size) =>
+        choices.every(([, , r, l]) => {
+          const sent = requestedImageSize(r, l);
+          return sent.width !== size.width || sent.height !== size.height;
+        }),
+      );
+    expect(unsent.length).toBeGreaterThan(0);
+    for (const size of unsent) {
+      expect(isOfferedSize(size.width, size.height)).toBe(true);
+      expect(chargeOf(size, 1.7)).toBe(appPriceOf(size, 1.7));
     }
   });
 });
@@ -69,7 +115,7 @@ describe('a backend run by the app', () => {
   });
   afterAll(() => backend.close());
 
-  it("takes every size a run sends, with the app's identity, and charges the app's price", async () => {
+  it("takes every size a run sends, with the app's identity, and never charges more than the button showed", async () => {
     const guid = await backend.register();
     let free = DEFAULT_ENERGY.maxFree;
     for (const [desc, levelName, row, level] of choices) {
@@ -86,7 +132,9 @@ describe('a backend run by the app', () => {
       expect(field(answer.body, 'data', 'image', 'width'), what).toBe(sent.width);
       expect(field(answer.body, 'data', 'image', 'height'), what).toBe(sent.height);
       const after = Number(field(answer.body, 'data', 'energy', 'free_points'));
-      expect(free - after, what).toBeCloseTo(appPriceOf(sent, costPer512), 10);
+      const shown = appPriceOf(announcedImageSize(row, level), costPer512);
+      expect(free - after, what).toBeLessThanOrEqual(shown + 1e-9);
+      expect(free - after, what).toBeCloseTo(lowestShownFor(sent, costPer512), 10);
       free = after;
     }
   });

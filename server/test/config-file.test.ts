@@ -55,7 +55,8 @@ describe('a configuration file', () => {
       height: 768,
       anonymous: backend.anonymous(guid),
     });
-    expect(field(answer.body, 'data', 'energy')).toEqual({ free_points: 2, paid_points: 0 });
+    // 512 × 768 is what "9:16" sends; its button shows 1.3125 × 2 credits.
+    expect(field(answer.body, 'data', 'energy')).toEqual({ free_points: 2.375, paid_points: 0 });
   });
 
   it.each([

@@ -160,6 +160,30 @@ describe('a device', () => {
     }
   });
 
+  it.each([
+    ['getappconfig', 301],
+    ['energy-query', -301],
+    ['imagelist', 3600],
+    ['generate', -86_400],
+  ] as const)(
+    '%s refuses a clock %i s off and says what time it is here, in whole seconds',
+    async (name, skew) => {
+      const guid = await backend.register();
+      backend.clock.advance(437); // not on a whole second
+      const answer = await backend.invoke(name, {
+        forceUpdate: false,
+        prompt_text: 'a quiet harbour',
+        width: 512,
+        height: 512,
+        anonymous: backend.anonymous(guid, skew),
+      });
+      expect(answer.status).toBe(401);
+      expect(field(answer.body, 'code')).not.toBe(0);
+      expect(String(field(answer.body, 'message'))).toMatch(/clock/);
+      expect(field(answer.body, 'server_time')).toBe(backend.clock.seconds());
+    },
+  );
+
   it.each(['energy-query', 'imagelist', 'generate'])(
     '%s tells a device that is not known here how to register again',
     async (name) => {
@@ -255,7 +279,7 @@ describe('free credits', () => {
   it('do not build up while full: a day at the maximum gives no head start after spending', async () => {
     const guid = await backend.register();
     backend.clock.advance(24 * HOUR);
-    await spend(guid, 768, 1024); // 3
+    await spend(guid, 1024, 768); // 3
     expect((await backend.balance(guid)).free_points).toBe(17);
     backend.clock.advance(HOUR - 1000);
     expect((await backend.balance(guid)).free_points).toBe(17);

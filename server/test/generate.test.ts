@@ -3,29 +3,31 @@ import { builtinRenderer } from '../src/render/builtin.ts';
 import { RenderFailure, type Renderer } from '../src/render/renderer.ts';
 import { type Backend, field, isRecord, picturesMatchRows, startBackend } from './helpers.ts';
 
-/** Every size a phone can send, and what it costs at one credit per 512 × 512. */
+/**
+ * Every size the backend takes, and what it costs at one credit per 512 × 512. A size a run sends
+ * costs the lowest price the Generate button shows for a choice that sends it; any other size its area.
+ */
 const PRICES: [number, number, number][] = [
-  // the ratio rows at the normal level
-  [512, 512, 1],
+  // sizes no run sends (the ratio rows' own sizes): their area
   [448, 768, 1.3125],
   [768, 448, 1.3125],
-  [768, 576, 1.6875],
   [768, 512, 1.5],
-  [512, 640, 1.25],
   [768, 384, 1.125],
-  // the ratio rows at the high level
-  [768, 768, 2.25],
   [576, 1024, 2.25],
   [1024, 576, 2.25],
   [1024, 768, 3],
   [1152, 768, 3.375],
-  [768, 1024, 3],
   [1152, 576, 2.53125],
-  // what a run really sends: the square row's width with the chosen row's height
-  [512, 768, 1.5],
-  [512, 448, 0.875],
-  [512, 576, 1.125],
-  [512, 384, 0.75],
+  // what runs send, the square row's width with the chosen row's height, at the price shown for it
+  [512, 512, 1], // "1:1" shows 1, "3:2" 1.5
+  [512, 768, 1.3125], // "9:16" shows 1.3125
+  [512, 448, 1.3125], // "16:9" shows 1.3125
+  [512, 576, 1.6875], // "4:3" shows 1.6875
+  [512, 640, 1.25], // "3:4" shows 1.25
+  [512, 384, 1.125], // "2:1" shows 1.125
+  [768, 768, 2.25], // "1:1" high shows 2.25, "4:3" 3, "3:2" 3.375
+  [768, 1024, 2.25], // "9:16" high shows 2.25, "3:4" 3
+  [768, 576, 2.25], // "16:9" high shows 2.25, "2:1" 2.53125
 ];
 
 describe('generate', () => {

@@ -7,6 +7,7 @@ import { createClient, FunctionsHttpError } from '@supabase/supabase-js';
 import type { Logger } from '../src/log.ts';
 import type { Renderer } from '../src/render/renderer.ts';
 import { startServer } from '../src/server.ts';
+import { DEFAULT_LIMITS, type Limits } from '../src/limit-settings.ts';
 import { DEFAULT_ENERGY, type Settings } from '../src/settings.ts';
 
 /** A clock that only moves when told to; starts on a whole second. */
@@ -37,14 +38,30 @@ export class RecordingLogger implements Logger {
   }
 }
 
+/**
+ * The shipped limits, except that test files register far more devices from one loopback address than
+ * a phone ever would (the test of that limit sets its own).
+ */
+export function testLimits(overrides: Partial<Limits> = {}): Limits {
+  return {
+    ...DEFAULT_LIMITS,
+    newDevices: { ...DEFAULT_LIMITS.newDevices, perMinute: 100_000, burst: 100_000 },
+    // A test that leaves a request hanging should not hold its backend's stop for half a minute.
+    stopMs: 5000,
+    ...overrides,
+  };
+}
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     anonKey: `test-anon-${randomBytes(24).toString('hex')}`,
     checkText: randomBytes(16).toString('hex'),
     publicUrl: undefined,
     configFile: undefined,
+    galleryFile: undefined,
     renderer: { kind: 'builtin' },
     energy: DEFAULT_ENERGY,
+    limits: testLimits(),
     ...overrides,
   };
 }
@@ -88,6 +105,8 @@ export interface Backend {
 export interface BackendOptions {
   readonly settings?: Partial<Settings>;
   readonly renderer?: Renderer;
+  /** An existing data folder to open (one a crashed backend left, say); a fresh one when absent. */
+  readonly dataDir?: string;
 }
 
 export function digest(guid: string, time: number, checkText: string): string {
@@ -109,7 +128,7 @@ export function field(value: unknown, ...path: (string | number)[]): unknown {
 
 /** Starts a real backend on a free loopback port with a fresh data folder and a fake clock. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-test-'));
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'lumora-test-')));
   const clock = new FakeClock();
   const settings = testSettings(options.settings);
   const log = new RecordingLogger();

@@ -1,61 +1,22 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, field, picturesMatchRows, startBackend } from './helpers.ts';
-
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Reply = (response: ServerResponse) => void;
-
-/** Stands in for the hosted service: records each request and answers as the test says. */
-class RecordingService {
-  readonly requests: Recorded[] = [];
-  reply: Reply = () => {};
-  readonly #server: Server;
-  constructor() {
-    this.#server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        this.requests.push({
-          method: request.method ?? '',
-          path: request.url ?? '',
-          headers: request.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-        this.reply(response);
-      });
-    });
-  }
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.#server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.#server.address() as AddressInfo).port}/v1`;
-  }
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      this.#server.close(() => resolve());
-      this.#server.closeAllConnections();
-    });
-  }
-}
+import { type Backend, field, picturesMatchRows, startBackend, testLimits } from './helpers.ts';
+import {
+  answerJson,
+  answerPicture,
+  endlessBody,
+  hang,
+  hugeDeclaredBody,
+  pngBase64,
+  RenderService,
+  type Reply,
+  stallMidBody,
+} from './render-service.ts';
 
 const KEY = 'sk-hosted-test-7f3a9c1e5b';
 
-function answerJson(value: unknown): Reply {
-  return (response) => {
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(value));
-  };
-}
-
 describe('the hosted renderer adapter', () => {
-  const service = new RecordingService();
+  const service = new RenderService();
   let backend: Backend;
   let picture: string;
 
@@ -70,9 +31,7 @@ describe('the hosted renderer adapter', () => {
       settings: { renderer: { kind: 'hosted', url, key: KEY, model: 'paint-model-2', timeoutMs: 5000 } },
     });
   });
-  afterEach(() => {
-    service.requests.length = 0;
-  });
+  afterEach(() => service.reset());
   afterAll(async () => {
     await backend.close();
     await service.stop();
@@ -112,7 +71,8 @@ describe('the hosted renderer adapter', () => {
     const full = await fetch(String(field(answer.body, 'data', 'image', 'image_url')));
     const meta = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 768, 1024]);
-    expect(await backend.balance(guid)).toEqual({ free_points: 17, paid_points: 0 });
+    // 768 × 1024 is what "9:16" high sends; its button shows 2.25.
+    expect(await backend.balance(guid)).toEqual({ free_points: 17.75, paid_points: 0 });
   });
 
   const failures: [string, Reply][] = [
@@ -164,4 +124,110 @@ describe('the hosted renderer adapter', () => {
       expect(everything).not.toContain(secret);
     }
   });
+});
+
+describe('a hosted renderer that misbehaves', () => {
+  const service = new RenderService();
+  let url: string;
+  let picture: string;
+  let backend: Backend | undefined;
+
+  beforeAll(async () => {
+    url = await service.start();
+    picture = await pngBase64();
+  });
+  afterEach(async () => {
+    service.reset();
+    await backend?.close();
+    backend = undefined;
+  });
+  afterAll(() => service.stop());
+
+  const startWith = async (limits: { renderMs: number; generateMs: number; answerBytes?: number }) => {
+    backend = await startBackend({
+      settings: {
+        renderer: { kind: 'hosted', url, key: KEY, model: 'unruly-model', timeoutMs: limits.renderMs },
+        limits: testLimits({
+          generateMs: limits.generateMs,
+          renderAnswerBytes: limits.answerBytes ?? 1024 * 1024,
+        }),
+      },
+    });
+    return backend;
+  };
+
+  /** One generate that must be refused with `status`, leaving balance, rows and files as they were. */
+  const refusedCleanly = async (running: Backend, status: number): Promise<unknown> => {
+    const guid = await running.register();
+    const before = await running.snapshot();
+    const answer = await running.invoke('generate', {
+      prompt_text: 'a kite in a storm',
+      width: 512,
+      height: 512,
+      anonymous: running.anonymous(guid),
+    });
+    expect(answer.status).toBe(status);
+    expect(field(answer.body, 'code')).not.toBe(0);
+    expect(String(field(answer.body, 'message'))).toMatch(/No credits were used/);
+    expect(await running.snapshot()).toEqual(before);
+    expect(await picturesMatchRows(running)).toBe(true);
+    expect(await running.balance(guid)).toEqual({ free_points: 20, paid_points: 0 });
+    return answer.body;
+  };
+
+  const tooLarge: [string, Reply][] = [
+    ['an endless answer', endlessBody],
+    ['an answer that declares 3,000 MB', hugeDeclaredBody],
+  ];
+
+  it.each(tooLarge)('stops reading %s at the size limit and refuses the render', async (_name, reply) => {
+    service.reply = reply;
+    const running = await startWith({ renderMs: 20_000, generateMs: 20_000 });
+    await refusedCleanly(running, 502);
+    expect(running.log.lines.join('\n')).toMatch(/hosted renderer: the answer is larger than 1 MiB/);
+    // The backend hung up rather than reading on.
+    await service.until(() => service.cancelled === 1, 'the answer to be abandoned');
+  });
+
+  it('reads an answer that fits the limit', async () => {
+    service.reply = answerPicture(picture);
+    const running = await startWith({ renderMs: 5000, generateMs: 5000, answerBytes: 64 * 1024 });
+    const guid = await running.register();
+    const answer = await running.invoke('generate', {
+      prompt_text: 'a small kite',
+      width: 512,
+      height: 512,
+      anonymous: running.anonymous(guid),
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('logs an answer that stalls half-way as a time-out, not as a body that is not JSON', async () => {
+    service.reply = stallMidBody;
+    const running = await startWith({ renderMs: 500, generateMs: 20_000 });
+    await refusedCleanly(running, 502);
+    const log = running.log.lines.join('\n');
+    expect(log).toMatch(/hosted renderer: no answer in time/);
+    expect(log).not.toMatch(/not JSON/);
+  });
+
+  it.each([
+    ['a picture that comes too late', answerPicture],
+    ['no answer at all', (_b64: string) => hang],
+  ] as const)(
+    'gives up on %s at the generate limit, cancels the render and charges nothing',
+    async (_name, reply) => {
+      // The renderer's own limit is longer: the generate limit is the one that must hold.
+      const late = (response: Parameters<Reply>[0], request: Parameters<Reply>[1]): void => {
+        setTimeout(() => {
+          if (!response.destroyed) reply(picture)(response, request);
+        }, 1500);
+      };
+      service.reply = late;
+      const running = await startWith({ renderMs: 10_000, generateMs: 500 });
+      const body = await refusedCleanly(running, 504);
+      expect(String(field(body, 'message'))).toMatch(/took too long/);
+      await service.until(() => service.cancelled === 1, 'the render to be cancelled');
+    },
+  );
 });

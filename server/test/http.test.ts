@@ -93,6 +93,19 @@ describe('HTTP surface', () => {
     expect(again.status).toBe(304);
   });
 
+  it.each(['', '.small'])(
+    'answers a revalidation of a picture that does not exist (%s) with 404, not 304',
+    async (variant) => {
+      const missing = `${'0123456789abcdef'.repeat(2)}`;
+      const etag = `"${missing}${variant === '' ? '' : '-s'}"`;
+      const response = await fetch(`${backend.url}/images/${missing}${variant}.jpg`, {
+        headers: { 'if-none-match': etag },
+      });
+      expect(response.status).toBe(404);
+      expect(field(await response.json(), 'code')).not.toBe(0);
+    },
+  );
+
   it.each([
     '/images/../lumora.db',
     '/images/..%2Flumora.db',
@@ -114,7 +127,6 @@ describe('HTTP surface', () => {
   it.each([
     ['GET', '/functions/v1/getappconfig'],
     ['POST', '/functions/v1/'],
-    ['GET', '/'],
     ['DELETE', '/images/x.jpg'],
   ])('answers %s %s with a JSON 404', async (method, path) => {
     const response = await fetch(`${backend.url}${path}`, { method });

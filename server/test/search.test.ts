@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, field, startBackend } from './helpers.ts';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigFileError } from '../src/app-config.ts';
 import { HOT_WORDS } from '../src/seed/content.ts';
+import { type Backend, field, picturesMatchRows, startBackend } from './helpers.ts';
 
 interface Found {
   id: string;
@@ -114,25 +119,110 @@ describe('prompt search', () => {
     expect(quoted[0]?.prompt).toBe(best?.prompt);
   });
 
-  it('finds generated pictures by their prompt, and shows the newest for an empty search', async () => {
+  it("never shows a device's own pictures, whether searched for or newest", async () => {
     await generate('a zebracorn grazing beside a moonlit pond');
-    const found = await search('zebracorn');
-    expect(found.map((image) => image.prompt)).toEqual(['a zebracorn grazing beside a moonlit pond']);
-    const picture = await fetch(found[0]!.src);
-    expect(picture.headers.get('content-type')).toBe('image/jpeg');
-
+    expect(await search('zebracorn')).toEqual([]);
     const newest = await search('');
-    expect(newest[0]?.prompt).toBe('a zebracorn grazing beside a moonlit pond');
+    expect(newest.length).toBeGreaterThan(0);
+    expect(newest.map((image) => image.prompt)).not.toContain('a zebracorn grazing beside a moonlit pond');
+    expect(newest.every((image) => (image as unknown as { gallery: string }).gallery === 'seeded')).toBe(
+      true,
+    );
   });
 
   it('keeps an & typed into the search as part of the text', async () => {
-    const found = await search('zebracorn & pond');
-    expect(found[0]?.prompt).toBe('a zebracorn grazing beside a moonlit pond');
+    const found = await search('sunflower & field');
+    expect(found[0]?.prompt).toBe('Endless sunflower field under a golden evening sun, oil painting');
+  });
+});
+
+describe('the gallery an operator adds', () => {
+  let folder: string;
+  let file: string;
+  let backend: Backend | undefined;
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'lumora-gallery-'));
+    file = join(folder, 'gallery.json');
+    const colours = ['#aa3322', '#2255aa', '#33aa55'];
+    await Promise.all(
+      colours.map((background, i) =>
+        sharp({ create: { width: 64 + i, height: 48, channels: 3, background } })
+          .png()
+          .toFile(join(folder, `picture-${i}.png`)),
+      ),
+    );
+  });
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  const writeGallery = (entries: { prompt: string; file: string }[]): Promise<void> =>
+    writeFile(file, JSON.stringify({ images: entries }));
+
+  const searchIn = async (running: Backend, text: string): Promise<Record<string, unknown>[]> => {
+    const response = await fetch(new URL(`/api/v1/search?q=${text}`, running.url));
+    return field(await response.json(), 'images') as Record<string, unknown>[];
+  };
+
+  it('is searched beside the built-in one, served from here, and follows its file from start to start', async () => {
+    await writeGallery([
+      { prompt: 'A marmalade comet over a sleeping harbour', file: 'picture-0.png' },
+      { prompt: 'A marmalade kite above the dunes', file: 'picture-1.png' },
+    ]);
+    backend = await startBackend({ settings: { galleryFile: file } });
+    const found = await searchIn(backend, 'marmalade');
+    expect(found.map((image) => image.prompt).sort()).toEqual([
+      'A marmalade comet over a sleeping harbour',
+      'A marmalade kite above the dunes',
+    ]);
+    const kite = found.find((image) => String(image['prompt']).includes('kite'))!;
+    expect([kite['width'], kite['height'], kite['gallery']]).toEqual([65, 48, 'seeded']);
+    const served = await fetch(String(kite['src']));
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(65);
+    expect((await fetch(String(kite['srcSmall']))).status).toBe(200);
+    await backend.stopKeepingData();
+
+    // The file is what the gallery holds: an entry taken out goes, a new one comes in.
+    await writeGallery([
+      { prompt: 'A marmalade comet over a sleeping harbour', file: 'picture-0.png' },
+      { prompt: 'A marmalade lantern on a quiet pier', file: 'picture-2.png' },
+    ]);
+    backend = await startBackend({
+      dataDir: backend.dataDir,
+      settings: { ...backend.settings, galleryFile: file },
+    });
+    expect((await searchIn(backend, 'marmalade')).map((image) => image.prompt).sort()).toEqual([
+      'A marmalade comet over a sleeping harbour',
+      'A marmalade lantern on a quiet pier',
+    ]);
+    expect((await fetch(`${backend.url}/images/${String(kite['id'])}.jpg`)).status).toBe(404);
+    expect(await picturesMatchRows(backend)).toBe(true);
   });
 
   it('answers at most 100 images', async () => {
-    for (let i = 0; i < 40; i += 1) await generate(`filler picture number ${i}`);
-    expect(await search('')).toHaveLength(100);
-    expect((await search('picture')).length).toBeLessThanOrEqual(100);
+    const entries = Array.from({ length: 60 }, (_, i) => ({
+      prompt: `Operator picture number ${i}`,
+      file: `picture-${i % 3}.png`,
+    }));
+    await writeGallery(entries);
+    backend = await startBackend({ settings: { galleryFile: file } });
+    expect(await searchIn(backend, '')).toHaveLength(100);
+    expect(await searchIn(backend, 'picture')).toHaveLength(60);
+  });
+
+  it.each([
+    [{ images: 'none' }, /images/],
+    [{ images: [{ prompt: '', file: 'picture-0.png' }] }, /prompt/],
+    [{ images: [{ prompt: 'A lost picture', file: 'missing.png' }] }, /missing\.png/],
+    [{ images: [{ prompt: 'Not a picture', file: 'gallery.json' }] }, /gallery\.json/],
+  ])('refuses %j at start, naming the problem', async (content, named) => {
+    const bad = join(folder, 'bad.json');
+    await writeFile(bad, JSON.stringify(content));
+    const start = startBackend({ settings: { galleryFile: bad } });
+    await expect(start).rejects.toThrow(ConfigFileError);
+    await expect(start).rejects.toThrow(named);
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseCommandLine, UsageError } from '../src/cli.ts';
+import { DEFAULT_APP_DIR, parseCommandLine, UsageError } from '../src/cli.ts';
 import { APP_DEV_ENV_FILE, parseEnvFile, readSettings, SettingsError } from '../src/settings.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -45,7 +45,8 @@ describe('settings', () => {
         url: 'https://api.example.org/v1',
         key: 'sk-1',
         model: 'model-x',
-        timeoutMs: 120_000,
+        // Unset, the renderer gets no longer than a whole generate may take.
+        timeoutMs: 45_000,
       },
       energy: { costPer512: 0.5, maxFree: 40, incHour: 4, incAd: 2 },
     });
@@ -68,6 +69,54 @@ describe('settings', () => {
     } catch (error) {
       expect(String(error)).not.toContain(value);
     }
+  });
+
+  it('bound generates, answers, stops, connections and new devices by default', () => {
+    expect(readSettings({ LUMORA_ANON_KEY: 'k', LUMORA_CHECK_TEXT: CHECK_TEXT }).limits).toEqual({
+      generateMs: 45_000,
+      renderAnswerBytes: 50 * 1024 * 1024,
+      stopMs: 30_000,
+      connections: { maxConnections: 1000, headersMs: 10_000, bodyMs: 30_000, keepAliveMs: 5000 },
+      newDevices: { perMinute: 10, burst: 20, trustedProxies: [] },
+    });
+  });
+
+  it('take each limit from the environment', () => {
+    const { limits } = readSettings({
+      LUMORA_ANON_KEY: 'k',
+      LUMORA_CHECK_TEXT: CHECK_TEXT,
+      LUMORA_GENERATE_TIMEOUT_SECONDS: '30',
+      LUMORA_RENDER_MAX_ANSWER_MIB: '8',
+      LUMORA_STOP_TIMEOUT_SECONDS: '2.5',
+      LUMORA_MAX_CONNECTIONS: '64',
+      LUMORA_HEADERS_TIMEOUT_SECONDS: '4',
+      LUMORA_BODY_TIMEOUT_SECONDS: '12',
+      LUMORA_KEEP_ALIVE_SECONDS: '2',
+      LUMORA_NEW_DEVICES_PER_MINUTE: '3',
+      LUMORA_NEW_DEVICES_BURST: '5',
+      LUMORA_TRUSTED_PROXIES: '10.0.0.1, ::1',
+    });
+    expect(limits).toEqual({
+      generateMs: 30_000,
+      renderAnswerBytes: 8 * 1024 * 1024,
+      stopMs: 2500,
+      connections: { maxConnections: 64, headersMs: 4000, bodyMs: 12_000, keepAliveMs: 2000 },
+      newDevices: { perMinute: 3, burst: 5, trustedProxies: ['10.0.0.1', '::1'] },
+    });
+  });
+
+  it.each([
+    [{ LUMORA_GENERATE_TIMEOUT_SECONDS: '46' }, /LUMORA_GENERATE_TIMEOUT_SECONDS.*at most 45/],
+    [{ LUMORA_GENERATE_TIMEOUT_SECONDS: '0' }, /LUMORA_GENERATE_TIMEOUT_SECONDS/],
+    [{ LUMORA_MAX_CONNECTIONS: '2.5' }, /LUMORA_MAX_CONNECTIONS/],
+    [{ LUMORA_NEW_DEVICES_BURST: '0' }, /LUMORA_NEW_DEVICES_BURST/],
+    [{ LUMORA_HEADERS_TIMEOUT_SECONDS: '40' }, /LUMORA_HEADERS_TIMEOUT_SECONDS.*LUMORA_BODY_TIMEOUT_SECONDS/],
+    [{ LUMORA_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }, /LUMORA_TRUSTED_PROXIES/],
+    [{ LUMORA_RENDER_MAX_ANSWER_MIB: 'lots' }, /LUMORA_RENDER_MAX_ANSWER_MIB/],
+  ])('refuse the limit %j', (env, message) => {
+    expect(() => readSettings({ LUMORA_ANON_KEY: 'k', LUMORA_CHECK_TEXT: CHECK_TEXT, ...env })).toThrow(
+      message,
+    );
   });
 
   it('say which setting is missing when the app file cannot supply it', () => {
@@ -95,7 +144,19 @@ describe('command line', () => {
       { host: '::1', port: 0, dataDir: '/home/me/.data' },
     ],
   ])('reads %j with %j', (args, env, launch) => {
-    expect(parseCommandLine(args, env, '/home/me')).toEqual({ kind: 'run', launch });
+    expect(parseCommandLine(args, env, '/home/me')).toEqual({
+      kind: 'run',
+      launch: { appDir: DEFAULT_APP_DIR, ...launch },
+    });
+  });
+
+  it.each([
+    [['--app', 'build'], { LUMORA_APP_DIR: 'ignored' }, '/home/me/build'],
+    [[], { LUMORA_APP_DIR: '/srv/lumora-app' }, '/srv/lumora-app'],
+    [[], { LUMORA_APP_DIR: ' ' }, DEFAULT_APP_DIR],
+  ])('takes the app folder from %j with %j', (args, env, appDir) => {
+    const command = parseCommandLine(args, env, '/home/me');
+    expect(command.kind === 'run' && command.launch.appDir).toBe(appDir);
   });
 
   it.each<[string[], Record<string, string>]>([
@@ -138,6 +199,8 @@ describe('npm run backend', () => {
       '--port',
       '--data',
       '--host',
+      '--app',
+      'LUMORA_APP_DIR',
       'LUMORA_ANON_KEY',
       'LUMORA_CHECK_TEXT',
       'LUMORA_PUBLIC_URL',
@@ -149,6 +212,17 @@ describe('npm run backend', () => {
       'LUMORA_MAX_FREE_ENERGY',
       'LUMORA_FREE_ENERGY_INC_HOUR',
       'LUMORA_FREE_ENERGY_INC_AD',
+      'LUMORA_GALLERY_FILE',
+      'LUMORA_GENERATE_TIMEOUT_SECONDS',
+      'LUMORA_RENDER_MAX_ANSWER_MIB',
+      'LUMORA_STOP_TIMEOUT_SECONDS',
+      'LUMORA_MAX_CONNECTIONS',
+      'LUMORA_HEADERS_TIMEOUT_SECONDS',
+      'LUMORA_BODY_TIMEOUT_SECONDS',
+      'LUMORA_KEEP_ALIVE_SECONDS',
+      'LUMORA_NEW_DEVICES_PER_MINUTE',
+      'LUMORA_NEW_DEVICES_BURST',
+      'LUMORA_TRUSTED_PROXIES',
     ]) {
       expect(run.out()).toContain(name);
     }

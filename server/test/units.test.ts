@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type Balance, settle, spend } from '../src/credits.ts';
 import { Real, writeJson } from '../src/json-out.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
+import { TokenBuckets } from '../src/rate-limit.ts';
 import { searchWords } from '../src/search.ts';
 
 const RULES = { maxFree: 20, incHour: 2, incAd: 1, costPer512: 1 };
@@ -26,6 +27,22 @@ describe('spending credits', () => {
   it('does not refill for a clock that went backwards', () => {
     const balance = { free: 3, paid: 0, refillAt: 10 * HOUR };
     expect(settle(balance, 5 * HOUR, RULES)).toEqual(balance);
+  });
+});
+
+describe('new-device buckets', () => {
+  // One token a minute, two at once: a client's third new device in a row is refused.
+  it.each([
+    ['one IPv4 address', false, '203.0.113.7', '203.0.113.7'],
+    ['two IPv4 addresses', true, '203.0.113.7', '203.0.113.8'],
+    ['two addresses of one IPv6 /64', false, '2001:db8:1:2::10', '2001:db8:1:2:aaaa:bbbb:cccc:dddd'],
+    ['one /64 written two ways', false, '2001:0db8:0001:0002::1', '2001:db8:1:2:0:0:0:2'],
+    ['two IPv6 /64s', true, '2001:db8:1:2::10', '2001:db8:1:3::10'],
+  ])('count %s as separate clients: %s', (_name, separate, first, second) => {
+    const buckets = new TokenBuckets(1, 2, { now: () => 0 });
+    expect(buckets.take(first).ok).toBe(true);
+    expect(buckets.take(first).ok).toBe(true);
+    expect(buckets.take(second).ok).toBe(separate);
   });
 });
 

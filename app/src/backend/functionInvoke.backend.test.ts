@@ -38,6 +38,7 @@ afterEach(() => {
   debugLogPort.reset();
   localNotificationPort.reset();
   Anonymous.clock = realClock;
+  Anonymous.timeOffsetSeconds = 0;
 });
 
 function answerMap(data: unknown): JsonObject {
@@ -82,15 +83,45 @@ describe('against the reference backend', () => {
     expect(preferences.getString('_AnonymousKey')).toMatch(/\S/);
   });
 
-  it('the backend refuses an identity whose time is far off, and the caller reads its message', async () => {
-    const first = await Utils.supabseFunctionInvoke('getappconfig', { forceUpdate: false });
-    new AppEdgeConfig()._onResponse(first);
+  it('the configuration loads although the phone clock is an hour off', async () => {
+    // Installed earlier, so the start-up request carries an identity whose time the backend checks.
+    new AppEdgeConfig()._onResponse(
+      await Utils.supabseFunctionInvoke('getappconfig', { forceUpdate: false }),
+    );
     Anonymous.clock = () => Date.now() - 3_600_000;
 
+    const holder = new AppEdgeConfig();
+    holder.init();
+    await when(() => holder.loaded);
+    expect(holder.config?.code).toBe(0);
+    expect(holder.config?.inspirationList.length).toBeGreaterThan(0);
+    expect(holder.config?.energyConfig?.energyCostPer512).toBeGreaterThan(0);
+    // The backend's clock and ours are the same here, so the correction is the skew itself (give or
+    // take the second that may turn between its reading and ours).
+    expect(Anonymous.timeOffsetSeconds).toBeGreaterThanOrEqual(3_600);
+    expect(Anonymous.timeOffsetSeconds).toBeLessThanOrEqual(3_601);
+
+    // Later calls are accepted at their first send.
+    const query = await Utils.supabseFunctionInvoke('energy-query');
+    expect(query.status).toBe(200);
+    expect(answerMap(query.data)).toMatchObject({ code: 0, data: { free_points: expect.any(Number) } });
+    expect(log.lines.filter((line) => line.includes("off the backend's"))).toHaveLength(1);
+  });
+
+  it('a clock that keeps jumping is refused twice, and the caller reads the backend message', async () => {
+    new AppEdgeConfig()._onResponse(
+      await Utils.supabseFunctionInvoke('getappconfig', { forceUpdate: false }),
+    );
+    // An hour further back at every reading: the corrected time is already stale at the retry.
+    let readings = 0;
+    Anonymous.clock = () => Date.now() - 3_600_000 * ++readings;
+
     const refused = await Utils.supabseFunctionInvoke('energy-query');
+    expect(refused.status).toBe(401);
     const data = answerMap(refused.data);
     expect(data['code']).not.toBe(0);
-    expect(typeof data['message']).toBe('string');
+    expect(data['message']).toEqual(expect.stringMatching(/\S/));
+    expect(data['server_time']).toEqual(expect.any(Number));
   });
 
   it('a wrong key reaches the caller as 401 with the backend answer', async () => {

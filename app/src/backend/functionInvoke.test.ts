@@ -39,6 +39,7 @@ afterEach(() => {
   preferencesPort.reset();
   debugLogPort.reset();
   Anonymous.clock = realClock;
+  Anonymous.timeOffsetSeconds = 0;
 });
 
 function invokeAt(baseUrl: string, timeLimitMs = 5_000) {
@@ -232,5 +233,150 @@ describe('failures on our side', () => {
 
   it('answers a failed request for a base address that is no address', async () => {
     expectFailure(await invokeAt('nowhere')('energy-query'));
+  });
+});
+
+describe('a phone clock outside the backend window', () => {
+  const NOW_S = Math.floor(NOW_MS / 1000);
+  const json = { 'content-type': 'application/json' };
+  const staleTime = (serverTime: string): Exclude<Reply, 'hang'> => ({
+    status: 401,
+    headers: json,
+    body: `{"code":4012,"message":"Your phone's clock is too far from the correct time.","server_time":${serverTime}}`,
+  });
+  const welcome: Reply = { status: 200, headers: json, body: '{"code":0,"message":"","data":{}}' };
+
+  function sentIdentities(): JsonObject[] {
+    return server.requests.map(
+      (request) => (parseJsonText(request.body) as JsonObject)['anonymous'] as JsonObject,
+    );
+  }
+
+  function identityAt(time: number): JsonObject {
+    const check = createHash('sha256')
+      .update(`issued-guid${time}${settings.anonymousCheckText}`, 'utf8')
+      .digest('hex');
+    return { guid: 'issued-guid', check, time };
+  }
+
+  beforeEach(async () => {
+    await preferences.setString('_AnonymousKey', 'issued-guid');
+  });
+
+  it.each([
+    ['an hour behind', 3_600],
+    ['an hour ahead', -3_600],
+    ['just outside the window', 301],
+    ['a day and a second behind', 86_401],
+  ])('%s: sends once more with the backend time, and every later call keeps it', async (_case, skew) => {
+    const serverNow = NOW_S + skew;
+    server.replyNext(staleTime(String(serverNow)));
+    server.reply(welcome);
+    const body: Record<string, unknown> = { forceUpdate: false };
+
+    const response = await invokeAt(server.url)('getappconfig', body);
+
+    expect(response).toEqual({ status: 200, data: { code: 0, message: '', data: {} } });
+    expect(sentIdentities()).toEqual([identityAt(NOW_S), identityAt(serverNow)]);
+    expect(body['anonymous']).toEqual(identityAt(serverNow));
+    expect(log.lines).toEqual([
+      `getappconfig: the clock is ${skew} s off the backend's; calls now carry the backend's time`,
+    ]);
+
+    // Ten minutes on, by the phone's clock: the correction still holds, and one send is enough.
+    Anonymous.clock = () => NOW_MS + 600_000;
+    await invokeAt(server.url)('energy-query');
+    expect(sentIdentities().slice(2)).toEqual([identityAt(serverNow + 600)]);
+  });
+
+  it('hands a second refusal to the caller as it came, after one retry only', async () => {
+    server.reply(staleTime(String(NOW_S + 3_600)));
+    const response = await invokeAt(server.url)('energy-query');
+
+    expect(server.requests).toHaveLength(2);
+    expect(response).toEqual({
+      status: 401,
+      data: {
+        code: 4012,
+        message: "Your phone's clock is too far from the correct time.",
+        server_time: NOW_S + 3_600,
+      },
+    });
+    expect(sentIdentities()[1]).toEqual(identityAt(NOW_S + 3_600));
+    // The next call starts from the learnt time and is again retried at most once.
+    await invokeAt(server.url)('energy-query');
+    expect(server.requests).toHaveLength(4);
+    expect(sentIdentities()[2]).toEqual(identityAt(NOW_S + 3_600));
+  });
+
+  it.each<[string, Exclude<Reply, 'hang'>]>([
+    [
+      'a 401 without "server_time"',
+      { status: 401, headers: json, body: '{"code":4011,"message":"Unknown device"}' },
+    ],
+    ['"server_time" as a text', staleTime('"1700003600"')],
+    ['"server_time" as a real', staleTime('1700003600.0')],
+    ['"server_time" with a fraction', staleTime('1700003600.5')],
+    ['a negative "server_time"', staleTime('-1')],
+    ['"server_time" beyond exact integers', staleTime('9007199254740993')],
+    [
+      'another status than 401',
+      { status: 403, headers: json, body: '{"code":4012,"message":"No","server_time":1700003600}' },
+    ],
+    [
+      'a success code',
+      { status: 401, headers: json, body: '{"code":0,"message":"","server_time":1700003600}' },
+    ],
+    ['a 401 that is not a map', { status: 401, headers: json, body: '[1700003600]' }],
+  ])('takes %s as it came: no retry, no correction', async (_case, reply) => {
+    server.reply(reply);
+    const response = await invokeAt(server.url)('energy-query');
+    expect(server.requests).toHaveLength(1);
+    expect(response.status).toBe(reply.status);
+    expect(Anonymous.timeOffsetSeconds).toBe(0);
+    expect(Anonymous._getTime()).toBe(NOW_S);
+  });
+
+  it('does not retry a call that carried no identity', async () => {
+    preferencesPort.install(new MemoryPreferences());
+    server.reply(staleTime(String(NOW_S + 3_600)));
+    const response = await invokeAt(server.url)('getappconfig', { forceUpdate: false });
+    expect(server.requests).toHaveLength(1);
+    expect(response.status).toBe(401);
+    expect(Anonymous.timeOffsetSeconds).toBe(0);
+  });
+
+  it('keeps to one 50 s limit over both sends', async () => {
+    // The network is the edge here: it holds the refusal back for 30 s of the fake clock, then the
+    // retry finds a silent backend. Only the timers are faked; sockets run in real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.replyNext(staleTime(String(NOW_S + 3_600)));
+      server.reply('hang');
+      let answers = 0;
+      const slowFirstAnswer: typeof fetch = async (input, init) => {
+        const answer = await fetch(input, init);
+        if (answers++ === 0) await new Promise((resolve) => setTimeout(resolve, 30_000));
+        return answer;
+      };
+      const invoke = createFunctionInvoke({
+        client: () => new BackendClient({ supabaseUrl: server.url, supabaseAnonKey: KEY }, slowFirstAnswer),
+      });
+      let response: FunctionResponse | undefined;
+      void invoke('generate', { prompt_text: 'x' }).then((answer) => (response = answer));
+      const settle = () => new Promise((resolve) => setImmediate(resolve));
+      while (answers === 0) await settle();
+      await vi.advanceTimersByTimeAsync(30_000);
+      while (server.requests.length < 2) await settle();
+      await vi.advanceTimersByTimeAsync(19_999);
+      await settle();
+      expect(response).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(response).toEqual({ status: 500, data: { code: -1, message: 'Time out. Please try again.' } });
+      expect(sentIdentities()[1]).toEqual(identityAt(NOW_S + 3_600));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -14,9 +14,11 @@ export interface AdUnitSettings {
 }
 
 export interface Settings {
+  /** The backend's base address; once resolved, always a full http(s) address without a trailing slash. */
   supabaseUrl: string;
   supabaseAnonKey: string;
   anonymousCheckText: string;
+  /** Resolved like `supabaseUrl`. */
   promptSearchUrl: string;
   /** Production ad units; absent in development, where the ad network's test units are used. */
   admobAndroid: AdUnitSettings | undefined;
@@ -47,9 +49,21 @@ function required(env: RawEnv, name: string, problems: string[]): string {
   return value ?? '';
 }
 
+/**
+ * A path on the page's own origin: `/` is the backend that served the page (what `npm start` builds
+ * with), `/backend` one behind the same host. `//host` would be another host, so it is not one.
+ */
+const PAGE_RELATIVE = /^\/(?!\/)[^\s?#\\]*$/;
+
 function httpAddress(env: RawEnv, name: string, problems: string[]): string {
   const value = required(env, name, problems);
   if (value === '') return value;
+  if (value.startsWith('/')) {
+    if (!PAGE_RELATIVE.test(value)) {
+      problems.push(`${name} must be an http(s) address or a path on the page's own address, such as "/"`);
+    }
+    return value.length > 1 ? value.replace(/\/+$/, '') : value;
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -58,7 +72,7 @@ function httpAddress(env: RawEnv, name: string, problems: string[]): string {
     return value;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    problems.push(`${name} must be an http(s) address`);
+    problems.push(`${name} must be an http(s) address or a path on the page's own address, such as "/"`);
   }
   // A trailing slash would double up when paths are appended later.
   return value.replace(/\/+$/, '');
@@ -130,5 +144,32 @@ export function readSettings(env: RawEnv, production: boolean): Settings {
     admobIos,
     webAds: webAdsText === 'simulated' ? 'simulated' : 'none',
     debugLog: debugText === 'on',
+  };
+}
+
+function onPage(name: string, value: string, pageOrigin: string | undefined): string {
+  if (!value.startsWith('/')) return value;
+  if (pageOrigin === undefined || !/^https?:\/\//.test(pageOrigin)) {
+    throw new SettingsError(
+      `${name} is "${value}", a path on the page's own address, but this app was not loaded from an ` +
+        `http(s) page (${pageOrigin ?? 'no page'}); build it with a full address instead`,
+    );
+  }
+  return new URL(value, pageOrigin).href.replace(/\/+$/, '');
+}
+
+/**
+ * The settings with every page-relative address made whole on the origin the page was loaded from.
+ * A build served by the backend itself uses `/`, so the same build works at `http://127.0.0.1:54321/`
+ * on this machine and at `http://<this machine>:54321/` on a phone's browser. It is no setting for the
+ * phone apps: their page comes from the WebView itself (`https://localhost` on Android, which this
+ * cannot tell from a real host; `capacitor://localhost` on iOS, refused here), so they need a full
+ * address.
+ */
+export function resolvePageAddresses(settings: Settings, pageOrigin: string | undefined): Settings {
+  return {
+    ...settings,
+    supabaseUrl: onPage('VITE_SUPABASE_URL', settings.supabaseUrl, pageOrigin),
+    promptSearchUrl: onPage('VITE_PROMPT_SEARCH_URL', settings.promptSearchUrl, pageOrigin),
   };
 }

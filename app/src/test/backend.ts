@@ -31,7 +31,14 @@ export async function startTestBackend(extraEnv: Record<string, string> = {}): P
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-backend-'));
   const port = await freePort();
   const child = spawn(process.execPath, [serverMain, '--port', String(port), '--data', dataDir], {
-    env: { ...process.env, ...extraEnv },
+    // Every test's device registers from 127.0.0.1; the per-address limit on new devices would turn a
+    // busy test run away, so tests lift it (a test of the limit passes its own values).
+    env: {
+      ...process.env,
+      LUMORA_NEW_DEVICES_PER_MINUTE: '100000',
+      LUMORA_NEW_DEVICES_BURST: '100000',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = `http://127.0.0.1:${port}`;

@@ -9,14 +9,21 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** How the server answers: a status, headers and body bytes; `hang` never answers at all. */
-export type Reply = { status: number; headers?: Record<string, string>; body?: string | Uint8Array } | 'hang';
+/**
+ * How the server answers: a status, headers and body bytes; `hang` never answers at all. With
+ * `holdBody` the head and the given bytes are sent but the body never ends (a stalled download).
+ */
+export type Reply =
+  | { status: number; headers?: Record<string, string>; body?: string | Uint8Array; holdBody?: boolean }
+  | 'hang';
 
 export interface RecordingServer {
   url: string;
   requests: RecordedRequest[];
   /** Sets the reply for every following request. */
   reply(next: Reply): void;
+  /** Queues replies for the next requests, one each in order; the standing reply follows them. */
+  replyNext(...replies: Reply[]): void;
   close(): Promise<void>;
 }
 
@@ -27,6 +34,7 @@ export interface RecordingServer {
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let current: Reply = { status: 200, headers: { 'content-type': 'application/json' }, body: '{}' };
+  const queued: Reply[] = [];
   const hanging = new Set<ServerResponse>();
 
   const server = createServer((request, response) => {
@@ -39,12 +47,18 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const reply = current;
+      const reply = queued.shift() ?? current;
       if (reply === 'hang') {
         hanging.add(response);
         return;
       }
       response.writeHead(reply.status, reply.headers ?? {});
+      if (reply.holdBody === true) {
+        response.flushHeaders();
+        if (reply.body !== undefined) response.write(reply.body);
+        hanging.add(response);
+        return;
+      }
       response.end(reply.body ?? '');
     });
   });
@@ -57,6 +71,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     requests,
     reply(next) {
       current = next;
+    },
+    replyNext(...replies) {
+      queued.push(...replies);
     },
     close() {
       for (const response of hanging) response.destroy();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adsPort } from '../platform/ads/index.ts';
-import { AdError } from '../platform/ads/types.ts';
+import { AdError, type AdKind } from '../platform/ads/types.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
 import { FAKE_START_STATUS, FakeAds, type FakeAd } from '../test/fakes/ads.ts';
 import { RecordingDebugLog } from '../test/fakes/debugLog.ts';
@@ -277,22 +277,57 @@ describe('showRewardedAd with nothing held', () => {
     expect(log.lines.at(-1)).toBe('RewardedAd failed to load: AdError(code: 2, message: Network error)');
   });
 
-  it('runs beside a preload under way, which then stays held for the next request', async () => {
-    await startReady();
-    const onAdResult = vi.fn();
-    admob.showRewardedAd(onAdResult);
-    const [preload, onTheSpot] = ads.loads;
-    const spotAd = onTheSpot!.succeed();
-    await settle();
-    expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
-    expect(spotAd.presented).toBe(1);
-    expect(admob._isLoading).toBe(true);
-    expect(admob._rewardedAd).toBeUndefined();
-    const preloaded = preload!.succeed();
-    await settle();
-    expect(admob._isLoading).toBe(false);
-    expect(admob._rewardedAd).toBe(preloaded);
-  });
+  // The SDK keeps one advertisement per unit, so the request shares the preload's advertisement
+  // rather than loading one that would take its place.
+  it.each<[string, 'succeed' | 'fail', string[], AdKind]>([
+    ['the fresh preload', 'succeed', ['showRewardedAd:true'], 'rewarded'],
+    [
+      'an interstitial when no rewarded ad can be had',
+      'fail',
+      ['showRewardedAd:false', 'showInterstitialAd:true'],
+      'interstitial',
+    ],
+  ])(
+    'shares a preload under way; after the dismissal the next run gets %s',
+    async (_case, freshPreload, nextRunHeard, nextShownKind) => {
+      await startReady();
+      const onAdResult = vi.fn();
+      admob.showRewardedAd(onAdResult);
+      const [preload, onTheSpot] = ads.loads;
+      expect(onTheSpot?.joined).toBe(true);
+      const ad = onTheSpot!.succeed();
+      await settle();
+      expect(preload?.answered).toBe(true);
+      expect(onAdResult).toHaveBeenCalledExactlyOnceWith(true);
+      expect(ad.presented).toBe(1);
+      expect(admob._isLoading).toBe(false);
+
+      ad.reportDismissed();
+      await settle();
+      expect(ad.disposed).toBe(true);
+      expect(admob._rewardedAd).toBeUndefined();
+      const fresh = ads.loads[2]!;
+      expect(fresh.joined).toBe(false);
+      let nextAd = freshPreload === 'succeed' ? fresh.succeed() : undefined;
+      if (freshPreload === 'fail') fresh.fail();
+      await settle();
+
+      const heard: string[] = [];
+      admob.showRewardedAd((shown) => {
+        heard.push(`showRewardedAd:${shown}`);
+        if (!shown) admob.showInterstitialAd((shownToo) => heard.push(`showInterstitialAd:${shownToo}`));
+      });
+      if (freshPreload === 'fail') {
+        ads.loads[3]!.fail(); // loaded on the spot
+        await settle();
+        nextAd = ads.loadsOf('interstitial')[0]!.succeed();
+        await settle();
+      }
+      expect(heard).toEqual(nextRunHeard);
+      expect(nextAd?.kind).toBe(nextShownKind);
+      expect(nextAd?.presented).toBe(1);
+    },
+  );
 });
 
 describe('showInterstitialAd', () => {

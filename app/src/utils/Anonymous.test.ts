@@ -20,6 +20,7 @@ describe('Anonymous', () => {
   afterEach(() => {
     preferencesPort.reset();
     Anonymous.clock = realClock;
+    Anonymous.timeOffsetSeconds = 0;
   });
 
   it('has no identity before a guid is stored', async () => {
@@ -57,6 +58,24 @@ describe('Anonymous', () => {
     const second = await Anonymous.get();
     expect(second?.time).toBe(2_000);
     expect(second?.check).not.toBe(first?.check);
+  });
+
+  it.each([
+    // local clock (ms), backend time (s), offset kept
+    [1_700_000_000_999, 1_700_003_600, 3_600],
+    [1_700_003_600_000, 1_700_000_000, -3_600],
+    [1_700_000_000_500, 1_700_000_000, 0],
+  ])('at %i ms, takes the backend time %i s as right: offset %i s', async (localMs, serverTime, offset) => {
+    await Anonymous.setGuid('issued-guid');
+    Anonymous.clock = () => localMs;
+    expect(Anonymous.adoptServerTime(serverTime)).toBe(offset);
+    expect(Anonymous._getTime()).toBe(serverTime);
+
+    // The offset follows the local clock from then on, into every identity built.
+    Anonymous.clock = () => localMs + 90_000;
+    const identity = await Anonymous.get();
+    expect(identity?.time).toBe(serverTime + 90);
+    expect(identity?.check).toBe(nodeSha256(`issued-guid${serverTime + 90}${settings.anonymousCheckText}`));
   });
 
   it('replaces a stored guid', async () => {

@@ -15,6 +15,13 @@ export class Anonymous {
   /** Milliseconds since the epoch; replaced in tests to fix the time of the identity. */
   static clock: () => number = () => Date.now();
 
+  /**
+   * Seconds added to the local clock to get the backend's: 0 until the backend refuses a call for a
+   * time outside its window and says what time it is there, then kept for the rest of the run (not
+   * stored: the phone's clock may be set right before the next start).
+   */
+  static timeOffsetSeconds = 0;
+
   readonly guid: string;
   /** Whole seconds since 1970-01-01 00:00 UTC. */
   readonly time: number;
@@ -39,9 +46,21 @@ export class Anonymous {
     return preferencesPort.get().getString(Anonymous._AnonymousKey);
   }
 
-  /** The current UTC time in whole seconds (the remainder of the milliseconds dropped). */
+  /**
+   * The current UTC time in whole seconds (the remainder of the milliseconds dropped), corrected by
+   * the offset learnt from the backend.
+   */
   static _getTime(): number {
-    return Math.floor(Anonymous.clock() / 1000);
+    return Math.floor(Anonymous.clock() / 1000) + Anonymous.timeOffsetSeconds;
+  }
+
+  /**
+   * Takes the backend's time (whole seconds) as correct from now on: keeps its difference from the
+   * local clock, so every later identity carries the backend's time. Returns the new offset.
+   */
+  static adoptServerTime(serverTime: number): number {
+    Anonymous.timeOffsetSeconds = serverTime - Math.floor(Anonymous.clock() / 1000);
+    return Anonymous.timeOffsetSeconds;
   }
 
   /** Stores the guid the backend issued; later calls carry it. Callers need not wait. */

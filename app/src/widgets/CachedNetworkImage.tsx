@@ -9,8 +9,10 @@ export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export interface CachedNetworkImageProps {
   imageUrl: string;
   fit?: BoxFit | undefined;
-  width?: number | undefined;
-  height?: number | undefined;
+  /** Logical pixels, or a CSS length (`'100%'` to fill a box sized by its parent); the parent's width when absent. */
+  width?: number | string | undefined;
+  /** Logical pixels, or a CSS length; the picture's own proportions when absent. */
+  height?: number | string | undefined;
   /** Corner radius of the clip; square corners when absent. */
   radius?: number | undefined;
   /** The cache the picture goes through; the app's own cache unless a view chooses another. */

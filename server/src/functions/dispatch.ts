@@ -8,8 +8,11 @@ import { generate } from './generate.ts';
 import { getappconfig } from './getappconfig.ts';
 import { imagelist } from './imagelist.ts';
 
-/** A backend function: a checked JSON body in, the whole answer text out; refusals are thrown. */
-type FunctionHandler = (services: Services, body: JsonObject) => Promise<string>;
+/**
+ * A backend function: a checked JSON body in, the whole answer text out; refusals are thrown. The
+ * request itself is there for what the body cannot say (where it came from).
+ */
+type FunctionHandler = (services: Services, body: JsonObject, request: Request) => Promise<string>;
 
 const FUNCTIONS: ReadonlyMap<string, FunctionHandler> = new Map([
   ['getappconfig', getappconfig],
@@ -45,7 +48,7 @@ export async function callFunction(
   }
   try {
     const parsed = parseJsonObject(body.text, 'The request body');
-    return jsonResponse(200, await handler(services, parsed));
+    return jsonResponse(200, await handler(services, parsed, request));
   } catch (error) {
     if (error instanceof Refusal) return refusalResponse(error);
     if (error instanceof InputError) {

@@ -1,6 +1,7 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash, randomInt, randomUUID } from 'node:crypto';
 import { Refusal, RefusalCode, successText } from '../answers.ts';
 import { type Balance, settle, spend } from '../credits.ts';
+import { untilAborted } from '../deadline.ts';
 import type { Identity } from '../identity.ts';
 import { imageRecord } from '../image-record.ts';
 import { type JsonObject, requiredInteger, requiredString } from '../json-in.ts';
@@ -9,7 +10,8 @@ import { describeError } from '../log.ts';
 import { newPictureId } from '../picture-files.ts';
 import { RenderFailure, type RenderedPicture } from '../render/renderer.ts';
 import type { Services } from '../services.ts';
-import { isOfferedSize, priceOf } from '../sizes.ts';
+import { onBase, withoutBase } from '../replies-on-base.ts';
+import { chargeOf, isOfferedSize } from '../sizes.ts';
 import type { StoredImage } from '../store/store.ts';
 import { knownDevice, UNKNOWN_DEVICE_MESSAGE } from './known-device.ts';
 
@@ -58,8 +60,8 @@ function replyKeyOf(identity: Identity, request: GenerateRequest): string {
   return createHash('sha256').update(JSON.stringify(parts), 'utf8').digest('hex');
 }
 
-function shortOfCredits(price: number, balance: Balance): Refusal {
-  const have = balance.free + balance.paid;
+function shortOfCredits(price: number, balance: Balance, held: number): Refusal {
+  const have = Math.max(0, balance.free + balance.paid - held);
   const round = (value: number): string => String(Math.floor(value * 100) / 100);
   return new Refusal(
     402,
@@ -68,15 +70,42 @@ function shortOfCredits(price: number, balance: Balance): Refusal {
   );
 }
 
+/** The refusal for a generate whose deadline passed, or that a stop cut short: nothing was charged. */
+function cutShort(services: Services): Refusal {
+  if (services.guards.stopping.aborted) {
+    services.log.info('generate: cut short by a stop; nothing was charged');
+    return new Refusal(
+      503,
+      RefusalCode.stopping,
+      'The service is restarting. No credits were used; please try again in a moment.',
+    );
+  }
+  const seconds = services.settings.limits.generateMs / 1000;
+  services.log.error(`generate: no picture within ${seconds} s; the render was abandoned`);
+  return new Refusal(
+    504,
+    RefusalCode.tooSlow,
+    'The picture took too long to paint. No credits were used; please try again.',
+  );
+}
+
 async function paint(
   services: Services,
   request: GenerateRequest,
+  deadline: AbortSignal,
 ): Promise<{ picture: RenderedPicture; seconds: number }> {
   const started = performance.now();
   try {
-    const picture = await services.renderer.render({ ...request, seed: randomInt(0, 2 ** 31 - 1) });
+    // The renderer is told to stop, and is not waited for past the deadline even if it does not.
+    const rendering = services.renderer.render({
+      ...request,
+      seed: randomInt(0, 2 ** 31 - 1),
+      signal: deadline,
+    });
+    const picture = await untilAborted(rendering, deadline);
     return { picture, seconds: (performance.now() - started) / 1000 };
   } catch (error) {
+    if (deadline.aborted) throw cutShort(services);
     services.log.error(
       error instanceof RenderFailure
         ? error.message
@@ -91,47 +120,63 @@ async function paint(
 }
 
 /**
- * Paints and keeps one picture. The balance is checked before painting so a device that cannot pay
- * waits for nothing, and again inside the transaction that charges it, because other requests from
- * the same device may have spent the credits meanwhile. Files are written before that transaction and
- * removed when it records nothing, so no file outlives a refused or failed request.
+ * Makes a committed picture servable. Should that fail, the row and the charge stand and the answer
+ * goes out: the next start publishes every pending picture that has a row.
  */
-export async function generate(services: Services, body: JsonObject): Promise<string> {
-  const { identity, stored } = await knownDevice(services, body);
-  const request = readRequest(body);
-  const replyKey = replyKeyOf(identity, request);
-  const earlier = await services.store.findReply(replyKey);
-  if (earlier !== undefined) return earlier;
+async function publish(services: Services, id: string): Promise<void> {
+  try {
+    await services.files.publish(id);
+  } catch (error) {
+    services.log.error(`generate: picture ${id} is recorded but not yet served: ${describeError(error)}`);
+  }
+}
+
+interface Flight {
+  readonly deviceId: string;
+  readonly request: GenerateRequest;
+  readonly replyKey: string;
+}
+
+/**
+ * Paints and keeps one picture, for credits already held. The files are written under their pending
+ * names before the transaction that records the picture and charges for it, and published only after
+ * it commits; a crash anywhere in between leaves nothing that is served without a row.
+ */
+async function paintAndRecord(
+  services: Services,
+  flight: Flight,
+  holdId: string,
+  price: number,
+  deadline: AbortSignal,
+): Promise<string> {
+  const { picture, seconds } = await paint(services, flight.request, deadline);
+  const id = newPictureId();
+  await services.files.savePending(id, picture);
 
   const rules = services.settings.energy;
-  const price = priceOf(request, rules.costPer512);
-  const before = settle(stored, services.clock.now(), rules);
-  if (spend(before, price) === undefined) throw shortOfCredits(price, before);
-
-  const { picture, seconds } = await paint(services, request);
-  const id = newPictureId();
-  await services.files.save(id, picture);
-
   const now = services.clock.now();
   const image: StoredImage = {
     id,
-    deviceId: identity.guid,
+    deviceId: flight.deviceId,
     origin: 'generated',
-    prompt: request.prompt,
+    prompt: flight.request.prompt,
     engineId: picture.engineId,
     seed: picture.seed,
     processTime: seconds,
-    width: request.width,
-    height: request.height,
+    width: flight.request.width,
+    height: flight.request.height,
     cfgScale: picture.cfgScale,
     steps: picture.steps,
     createdAt: now,
   };
   let outcome;
   try {
+    // The phone has given up by now: charging it for a picture it never sees is what must not happen.
+    if (deadline.aborted) throw cutShort(services);
     outcome = await services.store.recordGeneration({
-      deviceId: identity.guid,
-      replyKey,
+      deviceId: flight.deviceId,
+      holdId,
+      replyKey: flight.replyKey,
       image,
       charge: (current) => spend(settle(current, now, rules), price),
       answer: (after) =>
@@ -147,14 +192,71 @@ export async function generate(services: Services, body: JsonObject): Promise<st
     await services.files.remove(id);
     throw error;
   }
-  if (outcome.kind === 'recorded') return outcome.answer;
+  if (outcome.kind === 'recorded') {
+    await publish(services, id);
+    return outcome.answer;
+  }
   await services.files.remove(id);
   switch (outcome.kind) {
     case 'repeated':
       return outcome.answer;
     case 'short':
-      throw shortOfCredits(price, settle(outcome.balance, now, rules));
+      throw shortOfCredits(price, settle(outcome.balance, now, rules), 0);
     case 'unknown-device':
       throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
   }
+}
+
+/**
+ * One generate as the first of its copies runs it: the remembered answer of an earlier identical
+ * request, or else the price held, the picture painted within the deadline, and the hold turned into
+ * the charge. A device that cannot pay is refused before anything is painted, counting what its other
+ * renders in flight hold.
+ */
+async function generateOnce(services: Services, flight: Flight): Promise<string> {
+  const earlier = await services.store.findReply(flight.replyKey);
+  if (earlier !== undefined) return earlier;
+
+  const deadline = AbortSignal.any([
+    AbortSignal.timeout(services.settings.limits.generateMs),
+    services.guards.stopping,
+  ]);
+  const rules = services.settings.energy;
+  const price = chargeOf(flight.request, rules.costPer512);
+  const holdId = randomUUID();
+  const heldAt = services.clock.now();
+  const hold = await services.store.holdCredits({
+    deviceId: flight.deviceId,
+    holdId,
+    amount: price,
+    createdAt: heldAt,
+    affordable: (stored, alreadyHeld) =>
+      spend(settle(stored, heldAt, rules), price + alreadyHeld) !== undefined,
+  });
+  if (hold.kind === 'unknown-device')
+    throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
+  if (hold.kind === 'short')
+    throw shortOfCredits(price, settle(hold.balance, heldAt, rules), hold.alreadyHeld);
+  try {
+    return await paintAndRecord(services, flight, holdId, price, deadline);
+  } finally {
+    // Once recorded the hold is gone already; otherwise the render failed and its credits go back.
+    await services.store.releaseHold(holdId);
+  }
+}
+
+/**
+ * The generate function. Copies of one request (same identity triple and body) that arrive while it
+ * runs wait for it and get its very answer, so the renderer runs once and every copy reads alike. The
+ * copies may have come in under other addresses, so the shared answer is kept without a host in its
+ * picture links and each copy gets it on its own.
+ */
+export async function generate(services: Services, body: JsonObject): Promise<string> {
+  const { identity } = await knownDevice(services, body);
+  const request = readRequest(body);
+  const flight: Flight = { deviceId: identity.guid, request, replyKey: replyKeyOf(identity, request) };
+  const answer = await services.guards.generates.run(flight.replyKey, async () =>
+    withoutBase(await generateOnce(services, flight), services.publicBase),
+  );
+  return onBase(answer, services.publicBase);
 }

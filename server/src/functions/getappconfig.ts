@@ -1,16 +1,19 @@
 import { randomUUID } from 'node:crypto';
+import { clientAddressOf } from '../client-address.ts';
 import { freshBalance } from '../credits.ts';
 import { readIdentity, verifyIdentity } from '../identity.ts';
 import { type JsonObject, optionalBoolean } from '../json-in.ts';
+import { admitNewDevice } from '../rate-limit.ts';
 import type { Services } from '../services.ts';
 import { balanceNow } from './known-device.ts';
 
 /**
  * The configuration, with the device's balance and guid. A phone without a guid, or with one we do not
  * know (its data here was lost, say), is given a new guid and full free credits; an identity that fails
- * its check is still refused.
+ * its check is still refused. New guids are rationed per client address, since each one comes with
+ * free credits; a device we know is never held back.
  */
-export async function getappconfig(services: Services, body: JsonObject): Promise<string> {
+export async function getappconfig(services: Services, body: JsonObject, request: Request): Promise<string> {
   optionalBoolean(body, 'forceUpdate');
   const identity = readIdentity(body);
   if (identity !== undefined) {
@@ -18,6 +21,8 @@ export async function getappconfig(services: Services, body: JsonObject): Promis
     const stored = await services.store.getBalance(identity.guid);
     if (stored !== undefined) return services.configAnswer(balanceNow(services, stored), identity.guid);
   }
+  const { newDevices, trustedProxies } = services.guards;
+  admitNewDevice(newDevices, clientAddressOf(request, trustedProxies));
   const guid = randomUUID();
   const now = services.clock.now();
   const balance = freshBalance(services.settings.energy, now);

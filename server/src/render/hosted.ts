@@ -15,9 +15,53 @@ export interface HostedRendererOptions {
   readonly key: string;
   readonly model: string;
   readonly timeoutMs: number;
+  /** The largest answer read; a picture service that sends more is refused, not read to the end. */
+  readonly maxAnswerBytes: number;
 }
 
 const JPEG = { quality: 88 } as const;
+
+const MIB = 1024 * 1024;
+
+function tooLarge(limit: number): RenderFailure {
+  const size = limit % MIB === 0 ? `${limit / MIB} MiB` : `${limit} bytes`;
+  return new RenderFailure(`hosted renderer: the answer is larger than ${size}`);
+}
+
+/**
+ * The answer body, read up to `limit` bytes. A body that declares more is refused unread; one that
+ * turns out longer is cut off there, so an endless answer costs at most `limit` of memory.
+ */
+async function readLimited(response: Response, limit: number, signal: AbortSignal): Promise<Buffer> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > limit) {
+    await response.body?.cancel();
+    throw tooLarge(limit);
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (response.body === null) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) {
+        await reader.cancel();
+        throw tooLarge(limit);
+      }
+      chunks.push(value);
+    }
+  } catch (error) {
+    if (error instanceof RenderFailure) throw error;
+    // The time-out aborts the body too; say so rather than blame the half-read text.
+    throw new RenderFailure(
+      signal.aborted ? 'hosted renderer: no answer in time' : 'hosted renderer: the answer broke off',
+    );
+  }
+  return Buffer.concat(chunks);
+}
 
 /** The first picture of an `images/generations` answer, decoded; anything else is a render failure. */
 function firstPicture(answer: JsonValue): Buffer {
@@ -49,6 +93,11 @@ export function hostedRenderer(options: HostedRendererOptions): Renderer {
         accept: 'application/json',
       };
       if (options.key !== '') headers['authorization'] = `Bearer ${options.key}`;
+      // Our own limit, and the caller's: either one ends the request, body included.
+      const signal = AbortSignal.any([
+        AbortSignal.timeout(options.timeoutMs),
+        ...(request.signal === undefined ? [] : [request.signal]),
+      ]);
       let response: Response;
       try {
         response = await fetch(endpoint, {
@@ -61,21 +110,21 @@ export function hostedRenderer(options: HostedRendererOptions): Renderer {
             n: 1,
             response_format: 'b64_json',
           }),
-          signal: AbortSignal.timeout(options.timeoutMs),
+          signal,
         });
-      } catch (error) {
-        const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      } catch {
         throw new RenderFailure(
-          timedOut ? 'hosted renderer: no answer in time' : 'hosted renderer: unreachable',
+          signal.aborted ? 'hosted renderer: no answer in time' : 'hosted renderer: unreachable',
         );
       }
       if (!response.ok) {
         await response.body?.cancel();
         throw new RenderFailure(`hosted renderer: answered with status ${response.status}`);
       }
+      const body = await readLimited(response, options.maxAnswerBytes, signal);
       let answer: JsonValue;
       try {
-        answer = (await response.json()) as JsonValue;
+        answer = JSON.parse(body.toString('utf8')) as JsonValue;
       } catch {
         throw new RenderFailure('hosted renderer: the answer is not JSON');
       }

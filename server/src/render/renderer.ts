@@ -9,6 +9,8 @@ export interface RenderRequest {
   readonly width: number;
   readonly height: number;
   readonly seed: number;
+  /** Aborted when the answer is no longer wanted (the generate ran out of time); stop work then. */
+  readonly signal?: AbortSignal;
 }
 
 /** A finished picture: both JPEG copies, at exactly the requested size and `SMALL_WIDTH` wide. */

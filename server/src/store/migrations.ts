@@ -65,4 +65,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX replies_by_age ON replies (created_at);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Credits set aside for renders in flight, so a device cannot start more than it can pay for.
+      -- Only a running backend has renders in flight: the table is emptied whenever the store opens.
+      CREATE TABLE holds (
+        id TEXT PRIMARY KEY,
+        device_id TEXT NOT NULL REFERENCES devices(id),
+        amount REAL NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX holds_by_device ON holds (device_id);
+
+      -- Gallery pictures an operator added from a gallery file, so they can go when the file drops them.
+      CREATE TABLE gallery_additions (
+        image_id TEXT PRIMARY KEY REFERENCES images(id)
+      ) STRICT;
+    `,
+  },
 ];

@@ -4,6 +4,8 @@ import { MIGRATIONS } from './migrations.ts';
 import type {
   GenerationOutcome,
   GenerationRequest,
+  HoldOutcome,
+  HoldRequest,
   ImageOrigin,
   InspirationEntry,
   NewInspiration,
@@ -108,6 +110,9 @@ export class SqliteStore implements Store {
       db.exec('PRAGMA journal_mode = WAL');
       db.exec('PRAGMA synchronous = NORMAL');
       migrate(db);
+      // The folder lock makes this the only backend on the file, so no render is in flight now: holds
+      // left here were taken by a backend that crashed.
+      db.exec('DELETE FROM holds');
       return new SqliteStore(db, owner);
     } catch (error) {
       db.close();
@@ -141,6 +146,26 @@ export class SqliteStore implements Store {
     }
   }
 
+  holdCredits(request: HoldRequest): Promise<HoldOutcome> {
+    return Promise.resolve(
+      this.#transaction((): HoldOutcome => {
+        const s = this.#statements;
+        const row = s.balance.get(request.deviceId);
+        if (row === undefined) return { kind: 'unknown-device' };
+        const stored = toBalance(row);
+        const alreadyHeld = number(s.heldFor.get(request.deviceId)!, 'held');
+        if (!request.affordable(stored, alreadyHeld)) return { kind: 'short', balance: stored, alreadyHeld };
+        s.insertHold.run(request.holdId, request.deviceId, request.amount, request.createdAt);
+        return { kind: 'held' };
+      }),
+    );
+  }
+
+  releaseHold(holdId: string): Promise<void> {
+    this.#statements.deleteHold.run(holdId);
+    return Promise.resolve();
+  }
+
   findReply(replyKey: string): Promise<string | undefined> {
     const row = this.#statements.reply.get(replyKey);
     return Promise.resolve(row === undefined ? undefined : text(row, 'answer'));
@@ -157,6 +182,8 @@ export class SqliteStore implements Store {
     request: GenerationRequest,
   ): Exclude<GenerationOutcome, { kind: 'recorded' }> | { kind: 'recorded'; answer: string; after: Balance } {
     const s = this.#statements;
+    // The hold ends here whatever the outcome; the charge below replaces it.
+    s.deleteHold.run(request.holdId);
     const prior = s.reply.get(request.replyKey);
     if (prior !== undefined) return { kind: 'repeated', answer: text(prior, 'answer') };
     const row = s.balance.get(request.deviceId);
@@ -176,11 +203,24 @@ export class SqliteStore implements Store {
     return Promise.resolve(this.#statements.deviceImages.all(deviceId, limit).map(toImage));
   }
 
-  searchAllWords(words: readonly string[], limit: number): Promise<StoredImage[]> {
+  recordedImageIds(ids: readonly string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    // Bound the statement: SQLite takes at most 32,766 parameters.
+    for (let start = 0; start < ids.length; start += 500) {
+      const batch = ids.slice(start, start + 500);
+      const rows = this.#db
+        .prepare(`SELECT id FROM images WHERE id IN (${batch.map(() => '?').join(', ')})`)
+        .all(...batch);
+      for (const row of rows) found.add(text(row, 'id'));
+    }
+    return Promise.resolve(found);
+  }
+
+  searchGalleryAllWords(words: readonly string[], limit: number): Promise<StoredImage[]> {
     return Promise.resolve(this.#match(ftsTerms(words).join(' '), limit));
   }
 
-  searchAnyWord(words: readonly string[], limit: number): Promise<StoredImage[]> {
+  searchGalleryAnyWord(words: readonly string[], limit: number): Promise<StoredImage[]> {
     return Promise.resolve(this.#match(ftsTerms(words).join(' OR '), limit));
   }
 
@@ -189,7 +229,7 @@ export class SqliteStore implements Store {
     return this.#statements.search.all(query, limit).map(toImage);
   }
 
-  newestImages(limit: number): Promise<StoredImage[]> {
+  newestGalleryImages(limit: number): Promise<StoredImage[]> {
     return Promise.resolve(this.#statements.newest.all(limit).map(toImage));
   }
 
@@ -216,6 +256,25 @@ export class SqliteStore implements Store {
         image: toImage(row),
       })),
     );
+  }
+
+  listGalleryAdditions(): Promise<string[]> {
+    return Promise.resolve(this.#statements.galleryAdditions.all().map((row) => text(row, 'image_id')));
+  }
+
+  changeGalleryAdditions(added: readonly StoredImage[], removedIds: readonly string[]): Promise<void> {
+    this.#transaction(() => {
+      const s = this.#statements;
+      for (const id of removedIds) {
+        s.deleteGalleryAddition.run(id);
+        s.deleteImage.run(id);
+      }
+      for (const image of added) {
+        insertImage(s.insertImage, image);
+        s.insertGalleryAddition.run(image.id);
+      }
+    });
+    return Promise.resolve();
   }
 
   close(): Promise<void> {
@@ -302,11 +361,21 @@ function prepareAll(db: DatabaseSync) {
     deviceImages: db.prepare(
       `SELECT ${IMAGE_COLUMNS} FROM images WHERE device_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
-    newest: db.prepare(`SELECT ${IMAGE_COLUMNS} FROM images ORDER BY seq DESC LIMIT ?`),
+    newest: db.prepare(
+      `SELECT ${IMAGE_COLUMNS} FROM images WHERE origin = 'seeded' ORDER BY seq DESC LIMIT ?`,
+    ),
     search: db.prepare(
       `SELECT ${IMAGE_COLUMNS} FROM image_prompts JOIN images ON images.seq = image_prompts.rowid ` +
-        'WHERE image_prompts MATCH ? ORDER BY image_prompts.rank, images.seq DESC LIMIT ?',
+        "WHERE image_prompts MATCH ? AND images.origin = 'seeded' " +
+        'ORDER BY image_prompts.rank, images.seq DESC LIMIT ?',
     ),
+    heldFor: db.prepare('SELECT coalesce(sum(amount), 0.0) AS held FROM holds WHERE device_id = ?'),
+    insertHold: db.prepare('INSERT INTO holds (id, device_id, amount, created_at) VALUES (?, ?, ?, ?)'),
+    deleteHold: db.prepare('DELETE FROM holds WHERE id = ?'),
+    deleteImage: db.prepare('DELETE FROM images WHERE id = ?'),
+    galleryAdditions: db.prepare('SELECT image_id FROM gallery_additions ORDER BY image_id'),
+    insertGalleryAddition: db.prepare('INSERT INTO gallery_additions (image_id) VALUES (?)'),
+    deleteGalleryAddition: db.prepare('DELETE FROM gallery_additions WHERE image_id = ?'),
     anySeeded: db.prepare("SELECT 1 FROM images WHERE origin = 'seeded' LIMIT 1"),
     insertInspiration: db.prepare(
       'INSERT INTO inspirations (position, image_id, title, negative) VALUES (?, ?, ?, ?)',

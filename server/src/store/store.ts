@@ -34,9 +34,31 @@ export interface NewInspiration {
   readonly imageId: string;
 }
 
+/** Credits to set aside for one render, before it starts. */
+export interface HoldRequest {
+  readonly deviceId: string;
+  /** Names the hold; the generation that spends it, or `releaseHold`, ends it. */
+  readonly holdId: string;
+  readonly amount: number;
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
+  /**
+   * Whether the device can pay `amount` on top of what its other renders in flight hold, given its
+   * stored balance. Must be pure.
+   */
+  readonly affordable: (stored: Balance, alreadyHeld: number) => boolean;
+}
+
+export type HoldOutcome =
+  | { readonly kind: 'held' }
+  | { readonly kind: 'short'; readonly balance: Balance; readonly alreadyHeld: number }
+  | { readonly kind: 'unknown-device' };
+
 /** What the one generation transaction does, given the device's balance as stored. */
 export interface GenerationRequest {
   readonly deviceId: string;
+  /** The hold taken for this render; it ends in the same transaction. */
+  readonly holdId: string;
   /** Identifies the request (identity triple and body): a repeat gets the first answer back. */
   readonly replyKey: string;
   readonly image: StoredImage;
@@ -63,6 +85,11 @@ export interface Store {
   createDevice(id: string, balance: Balance, now: number): Promise<void>;
   getBalance(deviceId: string): Promise<Balance | undefined>;
 
+  /** In one transaction: sets credits aside for a render if the device can pay them. */
+  holdCredits(request: HoldRequest): Promise<HoldOutcome>;
+  /** Gives held credits back (the render failed or was cut short); unknown ids are ignored. */
+  releaseHold(holdId: string): Promise<void>;
+
   /**
    * Atomically: return the remembered answer for `replyKey` if there is one; otherwise charge the
    * device and record the image and the answer together. Nothing is written unless all of it is.
@@ -72,15 +99,24 @@ export interface Store {
 
   /** A device's pictures, newest first. */
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]>;
-  /** Pictures whose prompt holds every word (each word may be the start of a longer one), best first. */
-  searchAllWords(words: readonly string[], limit: number): Promise<StoredImage[]>;
-  /** Pictures whose prompt holds any of the words, best first. */
-  searchAnyWord(words: readonly string[], limit: number): Promise<StoredImage[]>;
-  newestImages(limit: number): Promise<StoredImage[]>;
+  /** Which of `ids` have an image row; pictures on disk without one are leftovers of a crash. */
+  recordedImageIds(ids: readonly string[]): Promise<Set<string>>;
+
+  // Prompt search sees the gallery only: the seeded pictures and an operator's additions, never a
+  // device's own generations.
+  /** Gallery pictures whose prompt holds every word (each may start a longer one), best first. */
+  searchGalleryAllWords(words: readonly string[], limit: number): Promise<StoredImage[]>;
+  /** Gallery pictures whose prompt holds any of the words, best first. */
+  searchGalleryAnyWord(words: readonly string[], limit: number): Promise<StoredImage[]>;
+  newestGalleryImages(limit: number): Promise<StoredImage[]>;
 
   hasGallery(): Promise<boolean>;
   addGallery(images: readonly StoredImage[], inspirations: readonly NewInspiration[]): Promise<void>;
   listInspirations(): Promise<InspirationEntry[]>;
+  /** Ids of the gallery pictures an operator's gallery file added. */
+  listGalleryAdditions(): Promise<string[]>;
+  /** In one transaction: records `added` as operator additions and deletes the rows of `removedIds`. */
+  changeGalleryAdditions(added: readonly StoredImage[], removedIds: readonly string[]): Promise<void>;
 
   close(): Promise<void>;
 }

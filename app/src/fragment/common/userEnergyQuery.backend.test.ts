@@ -4,6 +4,7 @@ import { localNotificationPort } from '../../platform/localNotification/index.ts
 import { preferencesPort } from '../../platform/preferences/index.ts';
 import { settings } from '../../settings/index.ts';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { clockFallingBehind } from '../../test/clocks.ts';
 import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
@@ -41,6 +42,7 @@ afterEach(() => {
   localNotificationPort.reset();
   unloadRemoteConfig();
   Anonymous.clock = realClock;
+  Anonymous.timeOffsetSeconds = 0;
 });
 
 describe('getUserEnergy against the reference backend', () => {
@@ -72,7 +74,7 @@ describe('getUserEnergy against the reference backend', () => {
 
   it('leaves the balance as it was when the backend refuses the identity', async () => {
     await startFrom(4.5, 2);
-    Anonymous.clock = () => Date.now() - 3_600_000;
+    Anonymous.clock = clockFallingBehind();
     const energy = await Utils.getUserEnergy();
     expect([energy.freePoints, energy.paidPoints]).toEqual([4.5, 2]);
     await settled();

@@ -5,6 +5,7 @@ import { localNotificationPort } from '../../platform/localNotification/index.ts
 import { preferencesPort } from '../../platform/preferences/index.ts';
 import { settings } from '../../settings/index.ts';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { clockFallingBehind } from '../../test/clocks.ts';
 import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
@@ -24,7 +25,7 @@ let backend: TestBackend;
 let preferences: MemoryPreferences;
 let screen: RecordingScreen;
 
-// Enough free credits for one 16:9 picture at the normal level (0.875), not for two.
+// Enough free credits for one 16:9 picture at the normal level (1.3125, the price shown), not for two.
 beforeAll(async () => {
   backend = await startTestBackend({ LUMORA_MAX_FREE_ENERGY: '1.5' });
 }, 90_000);
@@ -49,6 +50,7 @@ afterEach(() => {
   debugLogPort.reset();
   localNotificationPort.reset();
   Anonymous.clock = realClock;
+  Anonymous.timeOffsetSeconds = 0;
 });
 
 /** Runs one generation to its end: the waiting dialog has closed and the answer has been handled. */
@@ -68,20 +70,20 @@ it('a run is charged, its picture handed over and the balance taken from the ans
 
   expect(image).toMatchObject({ prompt: 'a red fox Cyberpunk ,', width: 512, height: 448 });
   expect(image?.imageUrl).toMatch(new RegExp(`^${backend.url}/images/`));
-  expect(UserEnergy._instance.freePoints).toBeCloseTo(0.625, 10);
+  expect(UserEnergy._instance.freePoints).toBeCloseTo(0.1875, 10);
   expect(ItemSelectEvent.styleItem).toBe(GeneratorPageData.emptyStyleItem);
   expect(preferences.getInt('ReviewHelper._GenerateCountKey')).toBe(1);
 
   ItemSelectEvent.Create(cyberpunk);
   // Another prompt: the same request within the same second would be a replay, answered as before.
   expect(await generate('a blue fox')).toEqual([]);
-  expect(screen.alertMessages()).toEqual([expect.stringMatching(/needs 0\.87 credits and you have 0\.62/)]);
-  expect(UserEnergy._instance.freePoints).toBeCloseTo(0.625, 10);
+  expect(screen.alertMessages()).toEqual([expect.stringMatching(/needs 1\.31 credits and you have 0\.18/)]);
+  expect(UserEnergy._instance.freePoints).toBeCloseTo(0.1875, 10);
   expect(ItemSelectEvent.styleItem).toBe(cyberpunk);
 });
 
 it("shows the backend's refusal of a stale identity and charges nothing", async () => {
-  Anonymous.clock = () => Date.now() - 3_600_000;
+  Anonymous.clock = clockFallingBehind();
   expect(await generate('a red fox')).toEqual([]);
   const [message] = screen.alertMessages();
   expect(message).toEqual(expect.any(String));

@@ -1,15 +1,78 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FullScreenContentCallback, LoadedAd } from './types.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adsPort } from './index.ts';
+import type { AdKind, FullScreenContentCallback, LoadedAd } from './types.ts';
 
-// The Capacitor plugin is the edge here: a stand-in records the calls and lets the test fire the
-// plugin's events.
+// The Capacitor plugin is the edge here: a stand-in records the calls, lets the test fire the
+// plugin's events and keeps prepared ads as the plugin does, one per ad type and unit id: a prepare
+// replaces the ad held for its unit, a show finds the unit's ad or rejects, and the end of a showing
+// empties the unit's slot, whichever ad has come to sit in it meanwhile.
 const plugin = vi.hoisted(() => {
+  type Kind = 'rewarded' | 'interstitial';
   type PluginCall = (options?: { adId: string }) => Promise<unknown>;
+  interface HeldPrepare {
+    kind: Kind;
+    adId: string;
+    succeed(): void;
+    fail(error: unknown): void;
+  }
   const listeners = new Map<string, (payload?: unknown) => void>();
+  const prepared = new Map<string, number>();
+  const onScreen = new Map<Kind, string>();
+  const state = {
+    serial: 0,
+    /** Off: prepares succeed at once. On: they wait in `heldPrepares` for the test. */
+    holdPrepares: false,
+    heldPrepares: [] as HeldPrepare[],
+    /** Every show asked for: the ad the plugin found for the unit, or `undefined` when it had none. */
+    shows: [] as Array<{ kind: Kind; ad: number | undefined }>,
+  };
+  const eventPrefix = { rewarded: 'onRewardedVideoAd', interstitial: 'interstitialAd' } as const;
+  const fire = (event: string, payload?: unknown) => listeners.get(event)?.(payload);
+
+  const prepare =
+    (kind: Kind): PluginCall =>
+    (options) =>
+      new Promise((resolve, reject) => {
+        const adId = options?.adId ?? '';
+        const succeed = () => {
+          prepared.set(`${kind} ${adId}`, ++state.serial);
+          resolve({ adUnitId: adId });
+        };
+        if (state.holdPrepares) state.heldPrepares.push({ kind, adId, succeed, fail: reject });
+        else succeed();
+      });
+  const show =
+    (kind: Kind): PluginCall =>
+    (options) => {
+      const key = `${kind} ${options?.adId ?? ''}`;
+      const ad = prepared.get(key);
+      state.shows.push({ kind, ad });
+      if (ad === undefined) return Promise.reject({ code: -1, message: 'No ad was prepared for this unit.' });
+      onScreen.set(kind, key);
+      // A rewarded show settles only when a reward is earned, which these tests never play out.
+      return kind === 'rewarded' ? new Promise(() => {}) : Promise.resolve();
+    };
+
   return {
     listeners,
-    fire(event: string, payload?: unknown) {
-      listeners.get(event)?.(payload);
+    prepared,
+    state,
+    fire,
+    /** Ends the showing of `kind` as the plugin does: its unit's slot is emptied, then the event fires. */
+    dismiss(kind: Kind) {
+      const key = onScreen.get(kind);
+      if (key !== undefined) prepared.delete(key);
+      onScreen.delete(kind);
+      fire(`${eventPrefix[kind]}Dismissed`);
+    },
+    reset() {
+      listeners.clear();
+      prepared.clear();
+      onScreen.clear();
+      state.serial = 0;
+      state.holdPrepares = false;
+      state.heldPrepares = [];
+      state.shows = [];
     },
     AdMob: {
       addListener: vi.fn((event: string, listener: (payload?: unknown) => void) => {
@@ -17,11 +80,10 @@ const plugin = vi.hoisted(() => {
         return Promise.resolve({ remove: () => Promise.resolve() });
       }),
       initialize: vi.fn<PluginCall>(() => Promise.resolve()),
-      prepareRewardVideoAd: vi.fn<PluginCall>((options) => Promise.resolve({ adUnitId: options?.adId })),
-      prepareInterstitial: vi.fn<PluginCall>((options) => Promise.resolve({ adUnitId: options?.adId })),
-      // A rewarded show settles only when a reward is earned, which these tests never play out.
-      showRewardVideoAd: vi.fn<PluginCall>(() => new Promise(() => {})),
-      showInterstitial: vi.fn<PluginCall>(() => Promise.resolve()),
+      prepareRewardVideoAd: vi.fn<PluginCall>(prepare('rewarded')),
+      prepareInterstitial: vi.fn<PluginCall>(prepare('interstitial')),
+      showRewardVideoAd: vi.fn<PluginCall>(show('rewarded')),
+      showInterstitial: vi.fn<PluginCall>(show('interstitial')),
     },
   };
 });
@@ -31,6 +93,7 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 
 const { NativeAds } = await import('./native.ts');
+const { AdmobUtils } = await import('../../utils/AdmobUtils.ts');
 
 const UNIT = 'ca-app-pub-3940256099942544/5224354917';
 
@@ -50,7 +113,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();
-  plugin.listeners.clear();
+  plugin.reset();
 });
 
 describe('NativeAds', () => {
@@ -118,4 +181,142 @@ describe('NativeAds', () => {
     await settle();
     expect(events).toEqual(['failedToShow AdError(code: 0, message: Ad not ready)']);
   });
+});
+
+describe('one prepared advertisement per unit, as the plugin keeps them', () => {
+  const load = (ads: InstanceType<typeof NativeAds>, kind: AdKind, unitId = UNIT) =>
+    kind === 'rewarded' ? ads.loadRewarded(unitId) : ads.loadInterstitial(unitId);
+  const prepareOf = (kind: AdKind) =>
+    kind === 'rewarded' ? plugin.AdMob.prepareRewardVideoAd : plugin.AdMob.prepareInterstitial;
+
+  it.each(['rewarded', 'interstitial'] as const)(
+    '%s: a load while its unit is being prepared waits for that ad instead of preparing a second',
+    async (kind) => {
+      plugin.state.holdPrepares = true;
+      const ads = new NativeAds();
+      const first = load(ads, kind);
+      const second = load(ads, kind);
+      await settle();
+      expect(prepareOf(kind)).toHaveBeenCalledOnce();
+      plugin.state.heldPrepares[0]!.succeed();
+      expect(await second).toBe(await first);
+    },
+  );
+
+  it.each(['rewarded', 'interstitial'] as const)(
+    '%s: a load while its unit’s ad is held gives that ad',
+    async (kind) => {
+      const ads = new NativeAds();
+      const held = await load(ads, kind);
+      expect(await load(ads, kind)).toBe(held);
+      expect(prepareOf(kind)).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
+    ['shown', (ad: LoadedAd) => ad.show()],
+    ['released', (ad: LoadedAd) => ad.dispose()],
+  ])('once the held ad has been %s, the next load prepares a fresh one', async (_case, useUp) => {
+    const ads = new NativeAds();
+    const first = await ads.loadRewarded(UNIT);
+    useUp(first);
+    plugin.dismiss('rewarded');
+    const next = await ads.loadRewarded(UNIT);
+    expect(next).not.toBe(first);
+    expect(plugin.AdMob.prepareRewardVideoAd).toHaveBeenCalledTimes(2);
+    next.show();
+    expect(plugin.state.shows.at(-1)).toEqual({ kind: 'rewarded', ad: 2 });
+  });
+
+  it('a failed prepare fails every load waiting for it; the next load prepares again', async () => {
+    plugin.state.holdPrepares = true;
+    const ads = new NativeAds();
+    const loads = [ads.loadRewarded(UNIT), ads.loadRewarded(UNIT)];
+    await settle();
+    plugin.state.heldPrepares[0]!.fail({ code: 3, message: 'No fill.' });
+    for (const failed of loads) await expect(failed).rejects.toMatchObject({ name: 'AdError', code: 3 });
+    void ads.loadRewarded(UNIT);
+    await settle();
+    expect(plugin.state.heldPrepares).toHaveLength(2);
+  });
+
+  it('keeps a slot per ad type and unit', async () => {
+    const ads = new NativeAds();
+    const other = 'ca-app-pub-3940256099942544/1712485313';
+    const loaded = [
+      await ads.loadRewarded(UNIT),
+      await ads.loadInterstitial(UNIT),
+      await ads.loadRewarded(other),
+    ];
+    expect(new Set(loaded).size).toBe(3);
+    expect(plugin.prepared.size).toBe(3);
+  });
+});
+
+describe('AdmobUtils over the plugin’s one slot per unit', () => {
+  type Answer = 'succeed' | 'fail';
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    adsPort.install(new NativeAds());
+    plugin.state.holdPrepares = true;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    adsPort.reset();
+  });
+
+  const advance = () => vi.advanceTimersByTimeAsync(0);
+
+  async function answerPrepare(answer: Answer): Promise<void> {
+    await advance();
+    const held = plugin.state.heldPrepares.shift();
+    if (held === undefined) throw new Error('no prepare is waiting');
+    if (answer === 'succeed') held.succeed();
+    else held.fail({ code: 3, message: 'No fill.' });
+    await advance();
+  }
+
+  it.each<[string, Answer, Answer[], string[], AdKind]>([
+    ['the next preload is held and shown', 'succeed', [], ['rewarded:true'], 'rewarded'],
+    ['the next preload fails, one is loaded on the spot', 'fail', ['succeed'], ['rewarded:true'], 'rewarded'],
+    [
+      'no rewarded ad can be had: an interstitial',
+      'fail',
+      ['fail', 'succeed'],
+      ['rewarded:false', 'interstitial:true'],
+      'interstitial',
+    ],
+  ])(
+    'after a run served beside a preload, %s',
+    async (_case, nextPreload, nextRunPrepares, nextRunHeard, nextShownKind) => {
+      const admob = new AdmobUtils();
+      void admob.init();
+      await vi.advanceTimersByTimeAsync(100); // ready; the first preload's prepare waits
+      const heard: string[] = [];
+      // A generation run's own use: a rewarded ad, else an interstitial.
+      const run = () =>
+        admob.showRewardedAd((shown) => {
+          heard.push(`rewarded:${shown}`);
+          if (!shown) admob.showInterstitialAd((shownToo) => heard.push(`interstitial:${shownToo}`));
+        });
+
+      run();
+      await advance();
+      // The run's request waits for the preload instead of preparing an ad that would replace it.
+      expect(plugin.state.heldPrepares).toHaveLength(1);
+      await answerPrepare('succeed');
+      expect(heard).toEqual(['rewarded:true']);
+      plugin.dismiss('rewarded');
+      await answerPrepare(nextPreload); // the dismissal's preload
+
+      heard.length = 0;
+      run();
+      for (const answer of nextRunPrepares) await answerPrepare(answer);
+      expect(heard).toEqual(nextRunHeard);
+      // Every ad the app believed it had was one the plugin could show.
+      expect(plugin.state.shows.map((shown) => shown.kind)).toEqual(['rewarded', nextShownKind]);
+      expect(plugin.state.shows.every((shown) => shown.ad !== undefined)).toBe(true);
+    },
+  );
 });

@@ -3,14 +3,30 @@ import { AdHandle } from './adHandle.ts';
 import { AdError, type AdKind, type AdsPort, type AdsStartStatus, type LoadedAd } from './types.ts';
 
 /**
+ * What the plugin holds for one ad type and unit: an advertisement being prepared, or a prepared one
+ * not yet shown. The plugin keeps one prepared advertisement per unit id and a second prepare replaces
+ * the first, so a handle given out for the first would show the second, or nothing once that one has
+ * been shown. Loads for a unit therefore share one prepare and one handle.
+ */
+interface PreparedSlot {
+  preparing?: Promise<NativeAd>;
+  held?: NativeAd;
+}
+
+/**
  * Google Mobile Ads through the Capacitor AdMob plugin.
  *
  * The plugin reports full-screen events per ad type, not per ad, and shows one full-screen ad at a
  * time, so each event goes to the ad of that type that was shown last.
+ *
+ * A load for a unit whose advertisement is held (prepared, not yet shown or released) gives that same
+ * advertisement, and a load while one is being prepared waits for it: there is never a second prepare
+ * that would silently take the place of an advertisement a caller still counts on.
  */
 export class NativeAds implements AdsPort {
   #listening: Promise<void> | undefined;
   readonly #onScreen = new Map<AdKind, NativeAd>();
+  readonly #slots = new Map<string, PreparedSlot>();
 
   async start(): Promise<AdsStartStatus> {
     try {
@@ -22,24 +38,41 @@ export class NativeAds implements AdsPort {
     return { description: 'Google Mobile Ads started' };
   }
 
-  async loadRewarded(unitId: string): Promise<LoadedAd> {
-    try {
-      await this.#listen();
-      await AdMob.prepareRewardVideoAd({ adId: unitId });
-    } catch (failure) {
-      throw AdError.from(failure);
-    }
-    return new NativeAd('rewarded', unitId, this.#onScreen);
+  loadRewarded(unitId: string): Promise<LoadedAd> {
+    return this.#load('rewarded', unitId, () => AdMob.prepareRewardVideoAd({ adId: unitId }));
   }
 
-  async loadInterstitial(unitId: string): Promise<LoadedAd> {
-    try {
-      await this.#listen();
-      await AdMob.prepareInterstitial({ adId: unitId });
-    } catch (failure) {
-      throw AdError.from(failure);
+  loadInterstitial(unitId: string): Promise<LoadedAd> {
+    return this.#load('interstitial', unitId, () => AdMob.prepareInterstitial({ adId: unitId }));
+  }
+
+  #load(kind: AdKind, unitId: string, prepare: () => Promise<unknown>): Promise<NativeAd> {
+    const key = `${kind} ${unitId}`;
+    let slot = this.#slots.get(key);
+    if (slot === undefined) {
+      slot = {};
+      this.#slots.set(key, slot);
     }
-    return new NativeAd('interstitial', unitId, this.#onScreen);
+    if (slot.held !== undefined) return Promise.resolve(slot.held);
+    if (slot.preparing !== undefined) return slot.preparing;
+    const filling = slot;
+    const preparing = (async () => {
+      try {
+        await this.#listen();
+        await prepare();
+      } catch (failure) {
+        throw AdError.from(failure);
+      } finally {
+        filling.preparing = undefined;
+      }
+      const ad = new NativeAd(kind, unitId, this.#onScreen, () => {
+        if (filling.held === ad) filling.held = undefined;
+      });
+      filling.held = ad;
+      return ad;
+    })();
+    filling.preparing = preparing;
+    return preparing;
   }
 
   #listen(): Promise<void> {
@@ -79,17 +112,22 @@ export class NativeAds implements AdsPort {
 
 class NativeAd extends AdHandle {
   readonly #onScreen: Map<AdKind, NativeAd>;
+  /** Tells the slot that this advertisement is no longer there for the next load. */
+  readonly #leaveSlot: () => void;
 
-  constructor(kind: AdKind, unitId: string, onScreen: Map<AdKind, NativeAd>) {
+  constructor(kind: AdKind, unitId: string, onScreen: Map<AdKind, NativeAd>, leaveSlot: () => void) {
     super(kind, unitId);
     this.#onScreen = onScreen;
+    this.#leaveSlot = leaveSlot;
   }
 
   protected present(): void {
+    // Shown, it is used up; the plugin empties its slot once it has left the screen.
+    this.#leaveSlot();
     this.#onScreen.set(this.kind, this);
     // The plugin keeps one prepared ad per unit and shows it by unit id. Its rewarded show only
     // settles once a reward is earned (and on Android not at all when the ad is closed early), so
-    // only a rejection is read here: the ad could not be shown, e.g. a later load replaced it.
+    // only a rejection is read here: the ad could not be shown.
     const shown =
       this.kind === 'rewarded'
         ? AdMob.showRewardVideoAd({ adId: this.unitId })
@@ -101,6 +139,9 @@ class NativeAd extends AdHandle {
   }
 
   protected override release(): void {
+    // Released unshown, its prepared ad may still sit in the plugin, but nobody holds it any more:
+    // the next load prepares a fresh one over it.
+    this.#leaveSlot();
     if (this.#onScreen.get(this.kind) === this) this.#onScreen.delete(this.kind);
   }
 }

@@ -72,7 +72,11 @@ export interface LoadedAd {
   toString(): string;
 }
 
-/** The advertising network's SDK. */
+/**
+ * The advertising network's SDK. The native one keeps a single loaded advertisement per ad type and
+ * unit, so a load while that unit's advertisement is held (loaded, neither shown nor released) or
+ * still loading gives that same advertisement rather than a second one.
+ */
 export interface AdsPort {
   /** Starts the SDK; rejects with an `AdError` when it cannot start. */
   start(): Promise<AdsStartStatus>;

@@ -26,11 +26,63 @@ export class FakeAd extends AdHandle {
 export interface FakeLoad {
   readonly kind: AdKind;
   readonly unitId: string;
+  /**
+   * True when the load found its unit's advertisement held or being loaded and shares it rather than
+   * loading a second: answering any load of the share answers them all.
+   */
+  readonly joined: boolean;
   /** Whether the test (or the outcome rule) has answered it. */
   readonly answered: boolean;
   /** Answers with a fresh advertisement and returns it. */
   succeed(): FakeAd;
   fail(error?: AdError): void;
+}
+
+/** The SDK's one load of a unit, shared by every load asked for it while it is under way. */
+class UnitLoad {
+  answered = false;
+  readonly kind: AdKind;
+  readonly unitId: string;
+  readonly ad: Promise<FakeAd>;
+  /** Told the outcome before the waiting loads are: the advertisement, or `undefined` on failure. */
+  readonly #onAnswer: (ad: FakeAd | undefined) => void;
+  #resolve!: (ad: FakeAd) => void;
+  #reject!: (failure: unknown) => void;
+
+  constructor(kind: AdKind, unitId: string, onAnswer: (ad: FakeAd | undefined) => void) {
+    this.kind = kind;
+    this.unitId = unitId;
+    this.#onAnswer = onAnswer;
+    this.ad = new Promise((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+  }
+
+  succeed(): FakeAd {
+    this.#answer();
+    const ad = new FakeAd(this.kind, this.unitId);
+    this.#onAnswer(ad);
+    this.#resolve(ad);
+    return ad;
+  }
+
+  fail(error: AdError): void {
+    this.#answer();
+    this.#onAnswer(undefined);
+    this.#reject(error);
+  }
+
+  #answer(): void {
+    if (this.answered) throw new Error(`The ${this.kind} load for ${this.unitId} was already answered`);
+    this.answered = true;
+  }
+}
+
+/** What the SDK holds for one ad type and unit: a load under way, or a loaded advertisement. */
+interface UnitSlot {
+  loading?: UnitLoad;
+  held?: FakeAd;
 }
 
 export const FAKE_START_STATUS: AdsStartStatus = { description: 'fake ad SDK started' };
@@ -39,12 +91,18 @@ export const FAKE_START_STATUS: AdsStartStatus = { description: 'fake ad SDK sta
  * An ad SDK under the test's control. `start` answers per `startOutcome` ("hold" waits for
  * `answerStart` or `failStart`); loads wait in `loads` until the test answers them, unless `loadOutcome` says to
  * succeed or fail at once.
+ *
+ * Like the native SDK's plugin, it keeps one advertisement per ad type and unit: a load while the
+ * unit's advertisement is being loaded shares that load, and a load while it is held (loaded, neither
+ * shown nor released) gets that same advertisement at once. Each such load is still recorded in
+ * `loads`, marked `joined`.
  */
 export class FakeAds implements AdsPort {
   startOutcome: 'succeed' | 'hold' | AdError = 'succeed';
   loadOutcome: 'hold' | 'succeed' | AdError = 'hold';
   startCalls = 0;
   readonly loads: FakeLoad[] = [];
+  readonly #slots = new Map<string, UnitSlot>();
   #heldStart: { resolve: (status: AdsStartStatus) => void; reject: (failure: unknown) => void } | undefined;
 
   /** A held start is answered by `answerStart` or `failStart`. */
@@ -89,33 +147,52 @@ export class FakeAds implements AdsPort {
   }
 
   #load(kind: AdKind, unitId: string): Promise<LoadedAd> {
-    return new Promise((resolve, reject) => {
-      let answered = false;
-      const answer = () => {
-        if (answered) throw new Error(`The ${kind} load for ${unitId} was already answered`);
-        answered = true;
+    const key = `${kind} ${unitId}`;
+    let slot = this.#slots.get(key);
+    if (slot === undefined) {
+      slot = {};
+      this.#slots.set(key, slot);
+    }
+    const held = slot.held;
+    if (held !== undefined && held.presented === 0 && !held.disposed) {
+      const alreadyAnswered = (): never => {
+        throw new Error(`The ${kind} load for ${unitId} was answered with the advertisement held`);
       };
-      const load: FakeLoad = {
+      this.loads.push({
         kind,
         unitId,
-        get answered() {
-          return answered;
-        },
-        succeed: () => {
-          answer();
-          const ad = new FakeAd(kind, unitId);
-          resolve(ad);
-          return ad;
-        },
-        fail: (error = new AdError(3, 'No fill')) => {
-          answer();
-          reject(error);
-        },
-      };
-      this.loads.push(load);
-      const outcome = this.loadOutcome;
+        joined: true,
+        answered: true,
+        succeed: alreadyAnswered,
+        fail: alreadyAnswered,
+      });
+      return Promise.resolve(held);
+    }
+    const joined = slot.loading !== undefined;
+    const filling = slot;
+    const unitLoad =
+      slot.loading ??
+      new UnitLoad(kind, unitId, (ad) => {
+        filling.loading = undefined;
+        filling.held = ad;
+      });
+    slot.loading = unitLoad;
+    const load: FakeLoad = {
+      kind,
+      unitId,
+      joined,
+      get answered() {
+        return unitLoad.answered;
+      },
+      succeed: () => unitLoad.succeed(),
+      fail: (error = new AdError(3, 'No fill')) => unitLoad.fail(error),
+    };
+    this.loads.push(load);
+    const outcome = this.loadOutcome;
+    if (!joined) {
       if (outcome === 'succeed') load.succeed();
       else if (outcome instanceof AdError) load.fail(outcome);
-    });
+    }
+    return unitLoad.ad;
   }
 }

@@ -1,0 +1,186 @@
+/**
+ * `npm run bench:grid`: how the image grid fares against a plain CSS-columns layout of the same
+ * tiles, in Chromium at a phone's size.
+ *
+ * (a) placement time per entry for 1,000 mixed entries: the grid's own arithmetic against the
+ *     browser laying the same tiles out in CSS columns and reporting their positions;
+ * (b) the longest main-thread task while scrolling a page of 300 tiles from top to bottom and back,
+ *     with the CPU slowed 4× (long tasks as the browser reports them, 50 ms and over), for both.
+ *
+ * The page (bench/grid/) is built into a temporary folder and served from there; it is no part of
+ * the app's build. Figures only: nothing here passes or fails.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright';
+import { build, preview } from 'vite';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const PLACED = 1000;
+const SCROLLED = 300;
+const THROTTLE = 4;
+const LONG_TASK_MS = 50;
+
+interface ScrollFigures {
+  /** Long tasks while the page loaded and drew its tiles. */
+  loadLongest: number;
+  /** Long tasks while scrolling. */
+  longest: number;
+  count: number;
+  total: number;
+  /** The longest time between two frames while scrolling. */
+  longestFrame: number;
+  pictures: number;
+}
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    root: appDir,
+    configFile: false,
+    plugins: [react()],
+    // React's production build, with the development deployment settings: the page calls no backend
+    // and never ships, so the settings module is told it is not a release (which would demand the
+    // production ad units).
+    mode: 'development',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production'), 'import.meta.env.PROD': 'false' },
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: join(appDir, 'bench/grid/index.html') },
+    },
+  });
+}
+
+async function placement(browser: Browser, url: string): Promise<{ ours: number; columns: number }> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${url}?layout=none`);
+  await page.waitForFunction(() => window.gridBench !== undefined);
+  const figures = await page.evaluate((count) => {
+    const bench = window.gridBench!;
+    // A first run of each to warm up the code and the layout engine.
+    bench.placementMicros(count, 3);
+    bench.columnsMicros(count, 2);
+    return { ours: bench.placementMicros(count, 20), columns: bench.columnsMicros(count, 10) };
+  }, PLACED);
+  await page.close();
+  return figures;
+}
+
+async function scrolling(browser: Browser, url: string, layout: 'ours' | 'columns'): Promise<ScrollFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    Object.assign(window, { benchLongTasks: tasks });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    // The longest time between two frames: finer than long tasks, which start at 50 ms.
+    const gaps = { longest: 0 };
+    Object.assign(window, { benchFrameGaps: gaps });
+    let last = performance.now();
+    const frame = (now: number): void => {
+      gaps.longest = Math.max(gaps.longest, now - last);
+      last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto(`${url}?layout=${layout}&tiles=${SCROLLED}`);
+  await page.waitForFunction((n) => document.querySelectorAll('.rf-list-image').length === n, SCROLLED);
+  await page.waitForTimeout(1500);
+  const taken = () =>
+    page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks.splice(0));
+  const loadTasks = await taken();
+  const frameGap = () =>
+    page.evaluate(() => {
+      const gaps = (window as unknown as { benchFrameGaps: { longest: number } }).benchFrameGaps;
+      const longest = gaps.longest;
+      gaps.longest = 0;
+      return longest;
+    });
+  await frameGap();
+
+  await page.mouse.move(195, 420);
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  const STEP = 240;
+  for (const direction of [1, -1]) {
+    for (let moved = 0; moved < height; moved += STEP) {
+      await page.mouse.wheel(0, direction * STEP);
+      await page.waitForTimeout(40);
+    }
+  }
+  await page.waitForTimeout(1000);
+  const tasks = await taken();
+  const longestFrame = await frameGap();
+  const pictures = await page.evaluate(
+    () => [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length,
+  );
+  await context.close();
+  return {
+    loadLongest: Math.max(0, ...loadTasks),
+    longest: Math.max(0, ...tasks),
+    count: tasks.length,
+    total: tasks.reduce((sum, t) => sum + t, 0),
+    longestFrame,
+    pictures,
+  };
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const longest = (value: number): string => (value === 0 ? `none of ${LONG_TASK_MS} ms or more` : ms(value));
+
+const outDir = await mkdtemp(join(tmpdir(), 'lumora-grid-bench-'));
+let browser: Browser | undefined;
+let server: Awaited<ReturnType<typeof preview>> | undefined;
+try {
+  await buildPage(outDir);
+  server = await preview({
+    root: appDir,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error('the preview server reported no address');
+  const url = new URL('bench/grid/index.html', base).href;
+  browser = await chromium.launch({ executablePath });
+  console.log(`Image grid benchmark: Chromium ${browser.version()}, 390 × 844`);
+
+  const placed = await placement(browser, url);
+  console.log(`\n(a) placement of ${PLACED} mixed entries, time per entry (best run)`);
+  console.log(`    image grid (placeTiles)        ${placed.ours.toFixed(3)} µs`);
+  console.log(`    CSS columns, positions read    ${placed.columns.toFixed(3)} µs`);
+  console.log(`    ratio                          ${(placed.columns / placed.ours).toFixed(0)}× faster`);
+
+  console.log(`\n(b) ${SCROLLED} tiles scrolled top to bottom and back, CPU ${THROTTLE}× slower`);
+  const rows: [string, ScrollFigures][] = [
+    ['image grid', await scrolling(browser, url, 'ours')],
+    ['CSS columns', await scrolling(browser, url, 'columns')],
+  ];
+  for (const [name, figures] of rows) {
+    console.log(`    ${name}`);
+    console.log(`      longest task while scrolling   ${longest(figures.longest)}`);
+    console.log(`      long tasks while scrolling     ${figures.count}, ${ms(figures.total)} in all`);
+    console.log(`      longest gap between frames     ${ms(figures.longestFrame)}`);
+    console.log(`      longest task while loading     ${longest(figures.loadLongest)}`);
+    console.log(`      pictures shown at the end      ${figures.pictures}`);
+  }
+  const [[, ours]] = rows as [[string, ScrollFigures]];
+  console.log(
+    `    target: no task over ${LONG_TASK_MS} ms while scrolling: ${ours.longest <= LONG_TASK_MS ? 'met' : 'missed'}`,
+  );
+} finally {
+  await browser?.close();
+  await server?.close();
+  await rm(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,80 @@
+import './listImage.css';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { cssColor, withOpacity } from '../../../theme/palette.ts';
+import { secondaryTextStyle } from '../../../theme/textStyles.ts';
+import { black } from '../../../utils/AppTheme.ts';
+import type { ListImageInfo } from './ListImageInfo.ts';
+import { ListImageWidget } from './ListImageWidget.tsx';
+import { placeTiles } from './gridPlacement.ts';
+
+export interface ImageGridProps {
+  entries: readonly ListImageInfo[];
+  /** Handed to every tile: true for the app's picture cache, false for the browser's. */
+  useCustomCache: boolean;
+}
+
+/** The shadow of a surface raised by 8 (the material design's three layers for that elevation). */
+const raisedShadow = [
+  `0 5px 5px -3px ${cssColor(withOpacity(black, 0.2))}`,
+  `0 8px 10px 1px ${cssColor(withOpacity(black, 0.14))}`,
+  `0 3px 14px 2px ${cssColor(withOpacity(black, 0.12))}`,
+].join(', ');
+
+/**
+ * The image grid of the Prompts and History tabs: "Showing N results" above a staggered grid of
+ * two-column tiles in four columns.
+ *
+ * Every tile is placed at once from the entries' sizes (`placeTiles`): each gets an absolute box of
+ * its final size before its picture arrives, so nothing shifts as pictures load, and the grid is as
+ * tall as its tiles. It does not scroll by itself; the page holding it does. The layout is worked out
+ * again whenever the grid's width changes.
+ */
+export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
+  const tilesBox = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const element = tilesBox.current;
+    if (element === null) return undefined;
+    // Measured before the first paint, so the tiles never show at a wrong size.
+    setWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const placement = useMemo(
+    () => (width === undefined ? undefined : placeTiles(entries, width)),
+    [entries, width],
+  );
+
+  return (
+    <div className="rf-image-grid">
+      <div className="rf-image-grid__heading" style={secondaryTextStyle()}>
+        {`Showing ${entries.length} results`}
+      </div>
+      <div ref={tilesBox} className="rf-image-grid__tiles" style={{ height: placement?.height }}>
+        {placement?.tiles.map((tile, index) => {
+          const entry = entries[index]!;
+          return (
+            <div
+              key={`${index}:${entry.thumbnailUrl}`}
+              className="rf-image-grid__tile"
+              style={{
+                left: tile.left,
+                top: tile.top,
+                width: tile.width,
+                height: tile.height,
+                boxShadow: raisedShadow,
+              }}
+            >
+              <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import './listImage.css';
+import { useCallback, useState } from 'react';
+import { debugLog } from '../../../platform/debugLog/index.ts';
+import { cssColor } from '../../../theme/palette.ts';
+import { black, transparent, white } from '../../../utils/AppTheme.ts';
+import { DetailImageInfoV2 } from '../detailimage_v2/DetailImageInfoV2.ts';
+import { openDetailImage } from '../detailimage_v2/openDetailImage.ts';
+import type { ListImageInfo } from './ListImageInfo.ts';
+import { TILE_RADIUS, TilePicture } from './TilePicture.tsx';
+
+export interface ListImageWidgetProps {
+  imageInfo: ListImageInfo;
+  /** True: the picture goes through the app's picture cache (History); false: the browser's (Prompts). */
+  useCustomCache: boolean;
+}
+
+/** The caption band: transparent at its top, black at its bottom, so white text reads on any picture. */
+const bandBackground = `linear-gradient(${cssColor(transparent)}, ${cssColor(black)})`;
+
+/**
+ * A tile of the image grid: the picture at `thumbnailUrl` filling the tile, the prompt in white on a
+ * dark band along the bottom. A tap opens the Results screen on the full-size picture (both of its
+ * addresses are `imageUrl`; the small copy belongs to the tile alone).
+ *
+ * A picture that failed to load shows the placeholder, and a tap on such a tile loads it again rather
+ * than opening it: a failure on a phone is mostly a dropped connection that is back a moment later,
+ * and the Results screen would have nothing to show but the placeholder as well.
+ */
+export function ListImageWidget({ imageInfo, useCustomCache }: ListImageWidgetProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const onFailed = useCallback(() => setFailed(true), []);
+
+  const onTap = (): void => {
+    if (failed) {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+      return;
+    }
+    const { prompt, imageUrl } = imageInfo;
+    openDetailImage(new DetailImageInfoV2(prompt, imageUrl, imageUrl), { isFromSearch: true }).catch(
+      (error: unknown) => debugLog(`Results screen not opened: ${String(error)}`),
+    );
+  };
+
+  return (
+    <button
+      type="button"
+      className="rf-list-image"
+      data-failed={failed || undefined}
+      style={{ borderRadius: TILE_RADIUS }}
+      onClick={onTap}
+    >
+      <TilePicture
+        key={attempt}
+        url={imageInfo.thumbnailUrl}
+        useCustomCache={useCustomCache}
+        onFailed={onFailed}
+      />
+      <span className="rf-list-image__band" style={{ background: bandBackground }}>
+        <span className="rf-list-image__prompt" style={{ color: cssColor(white) }}>
+          {imageInfo.prompt}
+        </span>
+      </span>
+    </button>
+  );
+}

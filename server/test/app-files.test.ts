@@ -1,0 +1,224 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../src/server.ts';
+import { field, RecordingLogger, testSettings } from './helpers.ts';
+import { rawRequest } from './raw-request.ts';
+
+/** What a browser sends when it opens a page. */
+const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+/** Table cases name it short. */
+const acceptOf = (accept: string): string => (accept === 'page' ? PAGE : accept);
+const FOREVER = 'public, max-age=31536000, immutable';
+const INDEX =
+  '<!doctype html><title>Lumora fixture</title><script type="module" src="/assets/index-AbCd1234.js"></script>';
+// Big enough to be worth compressing.
+const SCRIPT = `export const words = ${JSON.stringify('a paper boat on a quiet sea '.repeat(100))};\n`;
+
+/** A build as Vite lays it out: hashed bundles in assets/, public files as they are, a hidden stamp. */
+async function writeBuild(folder: string): Promise<void> {
+  await mkdir(join(folder, 'assets'), { recursive: true });
+  await mkdir(join(folder, 'images', 'style_select'), { recursive: true });
+  await writeFile(join(folder, 'index.html'), INDEX);
+  await writeFile(join(folder, 'assets', 'index-AbCd1234.js'), SCRIPT);
+  await writeFile(join(folder, 'assets', 'index-Zy98Xw76.css'), 'body{margin:0}');
+  await writeFile(join(folder, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await writeFile(join(folder, 'images', 'style_select', '水彩.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  await writeFile(join(folder, '.build-fingerprint'), 'secret-ish');
+}
+
+async function startWith(appDir: string | undefined) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-app-files-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    settings: testSettings(),
+    log: new RecordingLogger(),
+    ...(appDir === undefined ? {} : { appDir }),
+  });
+  return { server, dataDir };
+}
+
+describe('the built app, served by the backend', () => {
+  let root: string;
+  let server: RunningServer;
+  let dataDir: string;
+  let picture: string;
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lumora-app-build-'));
+    await writeBuild(join(root, 'app'));
+    ({ server, dataDir } = await startWith(join(root, 'app')));
+    const search = await fetch(`${server.url}/api/v1/search?q=`);
+    picture = new URL(String(field(await search.json(), 'images', 0, 'src'))).pathname;
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(root, { recursive: true, force: true });
+  });
+
+  // [what, path, Accept, status, content type, cache-control]
+  it.each<[string, string, string, number, string | RegExp, string | undefined]>([
+    ['a hashed bundle', '/assets/index-AbCd1234.js', '*/*', 200, 'text/javascript; charset=utf-8', FOREVER],
+    ['a hashed style sheet', '/assets/index-Zy98Xw76.css', 'text/css,*/*;q=0.1', 200, /^text\/css/, FOREVER],
+    ['the app at /', '/', 'page', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['index.html by name', '/index.html', 'page', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['an app route', '/history', 'page', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['a deeper app route', '/history/2026/june', 'page', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['a public file', '/favicon.svg', '*/*', 200, 'image/svg+xml; charset=utf-8', 'no-cache'],
+    [
+      "one of the app's own pictures",
+      `/images/style_select/${encodeURIComponent('水彩')}.jpg`,
+      'image/*',
+      200,
+      'image/jpeg',
+      'no-cache',
+    ],
+    ['a generated picture', '<picture>', 'image/*', 200, 'image/jpeg', FOREVER],
+    ['a bundle that is not there', '/assets/gone-AbCd1234.js', '*/*', 404, /^application\/json/, undefined],
+    ['a page address asked for by a script', '/history', '*/*', 404, /^application\/json/, undefined],
+    ['a function, by GET', '/functions/v1/getappconfig', 'page', 404, /^application\/json/, undefined],
+    ['an unknown API address', '/api/v2/search', 'page', 404, /^application\/json/, undefined],
+    ['a picture that is not there', '/images/nothing', 'page', 404, /^application\/json/, undefined],
+    ['a folder of pictures', '/images/style_select/', 'page', 404, /^application\/json/, undefined],
+    ["the build's hidden stamp", '/.build-fingerprint', '*/*', 404, /^application\/json/, undefined],
+    [
+      'the stamp behind a dot segment',
+      '/assets/../.build-fingerprint',
+      '*/*',
+      404,
+      /^application\/json/,
+      undefined,
+    ],
+    ['a climb out of the folder', '/../etc/passwd', '*/*', 404, /^application\/json/, undefined],
+    // The dot segment is resolved before routing, so this is a page address inside the app.
+    [
+      'a climb out, asked for as a page',
+      '/../../etc/passwd',
+      'page',
+      200,
+      'text/html; charset=utf-8',
+      'no-cache',
+    ],
+    ['an encoded climb', '/%2e%2e/%2e%2e/etc/passwd', 'page', 400, /^application\/json/, undefined],
+    [
+      'an encoded climb in assets',
+      '/assets/%2e%2e/.build-fingerprint',
+      '*/*',
+      400,
+      /^application\/json/,
+      undefined,
+    ],
+  ])('%s: GET %s (Accept %s) answers %i %s', async (_what, path, accept, status, type, cache) => {
+    const answer = await rawRequest(server.url, path === '<picture>' ? picture : path, {
+      headers: { accept: acceptOf(accept) },
+    });
+    expect(answer.status).toBe(status);
+    if (typeof type === 'string') expect(answer.headers['content-type']).toBe(type);
+    else expect(answer.headers['content-type']).toMatch(type);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.text).not.toContain('root:');
+    expect(answer.text).not.toContain('secret-ish');
+    if (status === 200 && type === 'text/html; charset=utf-8') expect(answer.text).toBe(INDEX);
+  });
+
+  it('compresses text for a client that takes gzip, and leaves pictures as they are', async () => {
+    const script = await rawRequest(server.url, '/assets/index-AbCd1234.js', {
+      headers: { 'accept-encoding': 'gzip, deflate' },
+    });
+    expect(script.headers['content-encoding']).toBe('gzip');
+    expect(script.headers['vary']).toMatch(/accept-encoding/i);
+    expect(script.bytes.length).toBeLessThan(SCRIPT.length / 4);
+    expect(gunzipSync(script.bytes).toString('utf8')).toBe(SCRIPT);
+
+    const image = await rawRequest(server.url, `/images/style_select/${encodeURIComponent('水彩')}.jpg`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect([...image.bytes]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  });
+
+  it('answers a revalidation of an unchanged page with 304', async () => {
+    const first = await rawRequest(server.url, '/', { headers: { accept: PAGE } });
+    const modified = first.headers['last-modified'] ?? '';
+    expect(modified).not.toBe('');
+    const again = await rawRequest(server.url, '/', {
+      headers: { accept: PAGE, 'if-modified-since': modified },
+    });
+    expect(again.status).toBe(304);
+    expect(again.bytes.length).toBe(0);
+    const older = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const stale = await rawRequest(server.url, '/', {
+      headers: { accept: PAGE, 'if-modified-since': older },
+    });
+    expect(stale.status).toBe(200);
+  });
+
+  it('still answers the functions beside the app', async () => {
+    const answer = await rawRequest(server.url, '/functions/v1/getappconfig', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('a backend without a built app', () => {
+  let root: string;
+  let server: RunningServer;
+  let dataDir: string;
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lumora-no-build-'));
+    ({ server, dataDir } = await startWith(join(root, 'app')));
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', '*/*'],
+    ['/', 'page'],
+    ['/history', 'page'],
+  ])('answers %s (Accept %s) with a short page on how to build the app', async (path, accept) => {
+    const answer = await rawRequest(server.url, path, { headers: { accept: acceptOf(accept) } });
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.text).toContain('The app has not been built yet');
+    expect(answer.text).toContain('npm start');
+  });
+
+  it('still serves the API, and a file of the app stays a JSON 404', async () => {
+    const search = await rawRequest(server.url, '/api/v1/search?q=sea');
+    expect(search.status).toBe(200);
+    const script = await rawRequest(server.url, '/assets/index-AbCd1234.js', { headers: { accept: '*/*' } });
+    expect(script.status).toBe(404);
+    expect(script.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('serves a build that lands while it runs, without a restart', async () => {
+    await writeBuild(join(root, 'app'));
+    const answer = await rawRequest(server.url, '/', { headers: { accept: PAGE } });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(INDEX);
+    await rm(join(root, 'app'), { recursive: true, force: true });
+  });
+
+  it('says the same when started with no app folder at all', async () => {
+    const bare = await startWith(undefined);
+    try {
+      const answer = await rawRequest(bare.server.url, '/', { headers: { accept: PAGE } });
+      expect(answer.status).toBe(404);
+      expect(answer.text).toContain('npm start');
+    } finally {
+      await bare.server.close();
+      await rm(bare.dataDir, { recursive: true, force: true });
+    }
+  });
+});
