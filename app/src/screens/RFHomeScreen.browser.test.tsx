@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { initialize } from '@ionic/core/components';
+import { initBackendClient } from '../backend/backendClient.ts';
 import { statusBarPort } from '../platform/statusBar/index.ts';
+import { settings } from '../settings/index.ts';
+import { startBrowserRecordingServer, type BrowserRecordingServer } from '../test/browserRecordingServer.ts';
 import { RecordingStatusBar } from '../test/fakes/statusBar.ts';
 import { RFHomeScreen } from './RFHomeScreen.tsx';
 
@@ -9,6 +12,14 @@ initialize({});
 
 describe('RFHomeScreen', () => {
   let statusBar: RecordingStatusBar;
+  // The tabs make their real calls when shown; an empty history keeps the History tab from raising
+  // an error dialog over the bar while the test taps on.
+  let backend: BrowserRecordingServer;
+  beforeAll(async () => {
+    backend = await startBrowserRecordingServer(200, '{"code": 0, "message": "ok", "data": []}');
+    await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+  });
+  afterAll(() => backend.close());
 
   beforeEach(() => {
     statusBar = new RecordingStatusBar();

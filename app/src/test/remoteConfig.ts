@@ -8,6 +8,10 @@ export interface TestConfig {
   energy?: string;
   /** The "styleList" as JSON text; `[]` when omitted. */
   styleList?: string;
+  /** The "promptsHotWords" as JSON text; `[]` when omitted. */
+  promptsHotWords?: string;
+  /** The "inspirations" as JSON text; `[]` when omitted. */
+  inspirations?: string;
 }
 
 /** Credit rules with a price of exactly 1 per 512 × 512 picture. */
@@ -20,8 +24,8 @@ export const unitPriceRules =
  */
 export function loadRemoteConfig(config: TestConfig = {}): void {
   const text = `{"code": 0, "message": "ok", "data": {
-    "promptsHotWords": [], "enginesList": [], "artistList": [], "generatorPrompts": {},
-    "styleList": ${config.styleList ?? '[]'}, "inspirations": [],
+    "promptsHotWords": ${config.promptsHotWords ?? '[]'}, "enginesList": [], "artistList": [], "generatorPrompts": {},
+    "styleList": ${config.styleList ?? '[]'}, "inspirations": ${config.inspirations ?? '[]'},
     "energy": ${config.energy ?? unitPriceRules}
   }}`;
   const holder = AppEdgeConfig._instance;

@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loadEnv } from 'vite';
+import { anonymousCheck } from '../src/backend/anonymousCheck.ts';
+import { startTestBackend, type TestBackend } from '../src/test/backend.ts';
+import { appUrl, backendUrl } from './support/urls.ts';
+
+/** The development settings: the reference backend's key and check text, which the build carries too. */
+const secrets = loadEnv('development', `${import.meta.dirname}/..`, 'VITE_');
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const tiles = (page: Page) => page.locator('.rf-list-image');
+const isImagelist = (url: string): boolean => url.endsWith('/functions/v1/imagelist');
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(tab(page, 'Generate')).toBeVisible({ timeout: 20_000 });
+}
+
+/** The guid the backend issued to this page's installation, once the page has stored it. */
+async function deviceGuid(page: Page): Promise<string> {
+  let stored: string | null = null;
+  await expect
+    .poll(async () => (stored = await page.evaluate(() => localStorage.getItem('lumora._AnonymousKey'))), {
+      timeout: 10_000,
+    })
+    .not.toBeNull();
+  return JSON.parse(stored ?? '""') as string;
+}
+
+interface Generated {
+  prompt: string;
+  imageUrl: string;
+  imageSmallUrl: string;
+}
+
+/**
+ * Generates one picture for the device `guid` as the app's Generate button would: "generate" with the
+ * device's identity, straight to the backend.
+ */
+async function generateFor(guid: string, prompt: string, width: number, height: number): Promise<Generated> {
+  const key = secrets['VITE_SUPABASE_ANON_KEY'] ?? '';
+  const time = Math.floor(Date.now() / 1000);
+  const check = anonymousCheck(guid, time, secrets['VITE_ANONYMOUS_CHECK_TEXT'] ?? '');
+  const response = await fetch(`${backendUrl()}/functions/v1/generate`, {
+    method: 'POST',
+    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ prompt_text: prompt, width, height, anonymous: { guid, check, time } }),
+  });
+  const answer = (await response.json()) as {
+    code: number;
+    message?: string;
+    data?: { image?: { image_url?: string; image_small_url?: string } };
+  };
+  expect(answer.code, answer.message).toBe(0);
+  return {
+    prompt,
+    imageUrl: answer.data?.image?.image_url ?? '',
+    imageSmallUrl: answer.data?.image?.image_small_url ?? '',
+  };
+}
+
+test.describe('the History tab against the reference backend', () => {
+  test('after two generations it shows both, newest first, each tile with its full-size picture', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/images/')) pictures.push(request.url());
+    });
+    await openHome(page);
+    const guid = await deviceGuid(page);
+    const fox = await generateFor(guid, 'a red fox in the snow', 512, 512);
+    const harbour = await generateFor(guid, 'a quiet harbour at dawn', 512, 640);
+
+    await tab(page, 'History').click();
+    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect(page.getByText('Showing 2 results')).toBeVisible({ timeout: 15_000 });
+    await expect(tiles(page)).toHaveText([harbour.prompt, fox.prompt]);
+
+    // Both pictures are on screen at their full size: the tiles never ask for the small copies.
+    const shown = tiles(page).locator('img');
+    await expect(shown).toHaveCount(2);
+    await expect
+      .poll(() =>
+        shown.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalHeight)),
+      )
+      .toEqual([640, 512]);
+    expect(pictures).toEqual(expect.arrayContaining([harbour.imageUrl, fox.imageUrl]));
+    expect(pictures).not.toContain(harbour.imageSmallUrl);
+    expect(pictures).not.toContain(fox.imageSmallUrl);
+  });
+
+  test('each visit of the tab asks for the list once, with the progress indicator meanwhile', async ({
+    page,
+  }) => {
+    let asked = 0;
+    await page.route('**/functions/v1/imagelist', async (route) => {
+      if (route.request().method() === 'POST') asked += 1;
+      // Held back a moment, so the progress indicator can be seen as it would be on a phone network.
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await openHome(page);
+    await generateFor(await deviceGuid(page), 'a lighthouse in a storm', 512, 512);
+
+    await tab(page, 'History').click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(page.getByText('Showing 1 results')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(asked).toBe(1);
+
+    // Coming back makes the tab anew: the indicator again, and one more request.
+    await tab(page, 'Prompts').click();
+    await tab(page, 'History').click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(page.getByText('Showing 1 results')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    expect(asked).toBe(2);
+
+    // A picture opens on the Results screen; closing it leaves the list as it was, without asking.
+    await tiles(page).first().click();
+    await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible({ timeout: 15_000 });
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Results' })).toHaveCount(0);
+    await expect(page.getByText('Showing 1 results')).toBeVisible();
+    expect(asked).toBe(2);
+  });
+});
+
+test.describe('the History tab with its backend stopped', () => {
+  let own: TestBackend;
+
+  test.beforeAll(async () => {
+    own = await startTestBackend();
+  });
+  test.afterAll(() => own.stop());
+
+  test('shows the error dialog with the failure, then "Nothing here."', async ({ page }) => {
+    // The build calls the shared backend's address; this page's calls go to a backend of its own,
+    // which the test can stop without disturbing the other tests.
+    await page.route(`${backendUrl()}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(backendUrl(), own.url) }),
+    );
+    const imagelist: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (isImagelist(request.url())) imagelist.push(request.failure()?.errorText ?? '');
+    });
+    await openHome(page);
+    await deviceGuid(page);
+    await own.stop();
+
+    await tab(page, 'History').click();
+    const alert = page.getByRole('dialog', { name: 'OOPs...' });
+    await expect(alert).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Request failed:Failed to fetch')).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.getByText('Nothing here.')).toBeVisible();
+    expect(imagelist).toHaveLength(1);
+  });
+});
