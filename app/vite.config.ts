@@ -11,9 +11,6 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
-    // The development-only page is an entry of its own; scanning it up front bundles its dependencies
-    // at start, instead of reloading the page when they are first met.
-    optimizeDeps: { entries: ['index.html', 'dev.html'] },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: false },
   };

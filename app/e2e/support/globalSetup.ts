@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, createServer, preview } from 'vite';
+import { build, preview } from 'vite';
 import { freePort, startTestBackend } from '../../src/test/backend.ts';
 
 // The ad network's public test units: a production build needs well-formed units, and these never
@@ -18,8 +18,7 @@ const TEST_AD_UNITS = {
 /**
  * Starts the reference backend on a free port with a throw-away data folder, builds the app for
  * production against it and serves the build from its own origin. Tests read the two addresses from
- * LUMORA_APP_URL and LUMORA_BACKEND_URL. The development server runs beside it, against the same
- * backend, for the development-only pages (LUMORA_DEV_URL).
+ * LUMORA_APP_URL and LUMORA_BACKEND_URL.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startTestBackend();
@@ -43,19 +42,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  const devPort = await freePort();
-  const devServer = await createServer({
-    root: appRoot,
-    mode: 'development',
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: devPort, strictPort: true, hmr: false },
-  });
-  await devServer.listen();
   process.env.LUMORA_APP_URL = `http://127.0.0.1:${port}`;
   process.env.LUMORA_BACKEND_URL = backend.url;
-  process.env.LUMORA_DEV_URL = `http://127.0.0.1:${devPort}`;
   return async () => {
-    await devServer.close();
     await server.close();
     await backend.stop();
     await rm(outDir, { recursive: true, force: true });

@@ -3,11 +3,6 @@ export function appUrl(): string {
   return required('LUMORA_APP_URL');
 }
 
-/** The development server, which also serves the development-only pages. */
-export function devUrl(): string {
-  return required('LUMORA_DEV_URL');
-}
-
 export function backendUrl(): string {
   return required('LUMORA_BACKEND_URL');
 }

@@ -1,4 +1,94 @@
-/** The Generate tab. Its content arrives with its own screen; until then the tab shows an empty page. */
-export function BTGeneratorFragment() {
-  return <div className="rf-fragment" data-fragment="generator" />;
-}
+import { notificationsOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { defineIconElement } from '../shell/ionicElements.ts';
+import { cssColor } from '../theme/palette.ts';
+import { inspirationsPanelGrey, modeColors } from '../utils/AppTheme.ts';
+import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
+import { GenerateBtnWidget } from './generator/GenerateBtnWidget.tsx';
+import { InspirationsWidget } from './generator/InspirationsWidget.tsx';
+import { PromptWidget } from './generator/PromptWidget.tsx';
+import { ResolutionSelector } from './generator/ResolutionSelector.tsx';
+import { ScaleSelector } from './generator/ScaleSelector.tsx';
+import { SelectStyleWidget } from './generator/SelectStyleWidget.tsx';
+import { SurpriseMeWidget } from './generator/SurpriseMeWidget.tsx';
+import './BTGeneratorFragment.css';
+
+defineIconElement();
+
+/**
+ * The inspirations panel is light grey in both modes, and so is the text on it: the tiles' captions
+ * are dark grey on it whatever the mode.
+ */
+const panelText = modeColors(false).textPrimaryColor;
+
+/**
+ * The Generate tab: the "AI Art" bar, then one scrolling column with the prompt, the style, the
+ * ratio and the resolution, Surprise Me (while the prompt is empty) or the Generate button, and the
+ * inspirations. Made anew each time the tab is shown; the prompt text outlives it.
+ */
+export const BTGeneratorFragment = observer(function BTGeneratorFragment() {
+  const [state] = useState(() => new _BTGeneratorFragmentState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const scrollRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null) return undefined;
+      state._scrollController.attach(element);
+      return () => state._scrollController.detach(element);
+    },
+    [state],
+  );
+  const promptHeading = useId();
+  // Read so that a choice's event draws the tab again.
+  void state._buildCount;
+  const promptEmpty = state._promptEmpty;
+
+  return (
+    <div className="rf-fragment rf-generator" data-fragment="generator">
+      <header className="rf-generator__bar">
+        <h1 className="rf-generator__title">AI Art</h1>
+        {/* The bell is part of the bar's look; nothing is behind it yet. */}
+        <button type="button" className="rf-generator__bell" aria-label="Notifications">
+          <ion-icon icon={notificationsOutline} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="rf-generator__scroll" ref={scrollRef}>
+        <section className="rf-generator__form">
+          <h2 className="rf-generator__header" id={promptHeading}>
+            Enter Prompt
+          </h2>
+          <PromptWidget
+            promptController={state._promptController}
+            promptEmpty={promptEmpty}
+            labelledBy={promptHeading}
+          />
+          <h2 className="rf-generator__header">Select Style</h2>
+          <SelectStyleWidget />
+          <h2 className="rf-generator__header">Aspect Ratio</h2>
+          <ScaleSelector />
+          <h2 className="rf-generator__header">Resolution Ratio</h2>
+          <ResolutionSelector />
+          <div className="rf-generator__action">
+            {promptEmpty ? (
+              <SurpriseMeWidget />
+            ) : (
+              <GenerateBtnWidget onGenerate={state._onGenerate} promptField={state._promptController} />
+            )}
+          </div>
+        </section>
+        <section
+          className="rf-generator__inspirations"
+          style={{ background: cssColor(inspirationsPanelGrey), color: cssColor(panelText) }}
+        >
+          <h2 className="rf-generator__header" style={{ color: cssColor(panelText) }}>
+            Inspirations!
+          </h2>
+          <InspirationsWidget />
+        </section>
+      </div>
+    </div>
+  );
+});

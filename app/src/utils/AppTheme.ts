@@ -26,6 +26,8 @@ export const choiceDark: Color = 0xff505050;
 export const choiceLight: Color = 0xffebebeb;
 /** The small dark-grey caption under an inspiration tile's picture. */
 export const captionDarkGrey: Color = 0xff616161;
+/** The light grey panel that sets the Generate tab's inspirations off from the rest (both modes). */
+export const inspirationsPanelGrey: Color = 0xfff2f2f2;
 
 /** The family every text of the app is set in (bundled, never fetched from the network). */
 export const appFontFamily = 'Open Sans';
