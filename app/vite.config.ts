@@ -1,5 +1,9 @@
+import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { installableWebApp } from './scripts/installableWebApp.ts';
+import { splashFont } from './scripts/splashFont.ts';
+import { textSizesFollowFontSize } from './scripts/textSizes.ts';
 import { readSettings } from './src/settings/validate.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -9,7 +13,9 @@ export default defineConfig(({ command, mode }) => {
     readSettings({ ...env, ...pickViteEnv(process.env) }, true);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), splashFont(), installableWebApp()],
+    // The app's text sizes follow the reader's font size setting (see scripts/textSizes.ts).
+    css: { postcss: { plugins: [textSizesFollowFontSize(join(import.meta.dirname, 'src'))] } },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: false },

@@ -13,7 +13,9 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Enter Prompt' }
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate', exact: true });
 const surpriseButton = (page: Page) => page.getByRole('button', { name: '🌟 Surprise Me 🌟' });
 const resultsHeading = (page: Page) => page.getByRole('heading', { name: 'Results' });
-const resultsPicture = (page: Page) => page.locator('[data-page="results"] .rf-results__picture img');
+// The picture itself, not the placeholder that stands in while it loads (for a moment both are there).
+const resultsPicture = (page: Page) =>
+  page.locator('[data-page="results"] .rf-results__picture img:not(.rf-asset-image)');
 const simulatedAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 const alert = (page: Page) => page.getByRole('dialog', { name: 'OOPs...' });
 

@@ -1,5 +1,7 @@
 /**
- * Renders the app's artwork from the SVG sources in app/assets-src/ into app/public/images/.
+ * Renders the app's artwork from the SVG sources in app/assets-src/ into app/public/images/, and the
+ * launcher icons and native splash screens of the web app and the two phone shells (app/public/icons/,
+ * app/android/, app/ios/).
  *
  *   npm run assets -w app                 # everything
  *   npm run assets -w app -- cyber anime  # only sources whose file name contains one of the words
@@ -10,6 +12,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cssColor } from '../src/theme/palette.ts';
+import { accentColor } from '../src/utils/AppTheme.ts';
 import { renderAsset, type Asset } from './assets/render.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +33,158 @@ const style = (src: string, name: string, extra: Partial<Asset> = {}): Asset => 
   maxBytes: STYLE_MAX_BYTES,
   ...extra,
 });
+
+/** The accent, behind the launcher marks and the splash screens. */
+const ACCENT = cssColor(accentColor);
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+/** The splash page's disc is 250 logical pixels across. */
+const SPLASH_DISC = 250;
+
+/** Android's screen densities: pixels per density-independent pixel. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+type Density = keyof typeof DENSITIES;
+const densities = Object.entries(DENSITIES) as [Density, number][];
+
+/** The launcher icon a device without adaptive icons shows: 48 dp, square and round. */
+const androidLaunchers: Asset[] = densities.flatMap(([density, scale]) => [
+  {
+    src: '../public/favicon.svg',
+    out: `mipmap-${density}/ic_launcher.png`,
+    root: ANDROID_RES,
+    width: 48 * scale,
+    height: 48 * scale,
+    format: 'png',
+  },
+  {
+    src: 'icon-round.svg',
+    out: `mipmap-${density}/ic_launcher_round.png`,
+    root: ANDROID_RES,
+    width: 48 * scale,
+    height: 48 * scale,
+    format: 'png',
+  },
+  // The adaptive icon's front layer (108 dp); its back layer is the accent, in values/.
+  {
+    src: 'icon-foreground.svg',
+    out: `mipmap-${density}/ic_launcher_foreground.png`,
+    root: ANDROID_RES,
+    width: 108 * scale,
+    height: 108 * scale,
+    format: 'png',
+  },
+]);
+
+/**
+ * The window background Android shows while the app starts, at the sizes of Capacitor's template
+ * (portrait and landscape per density; the bare `drawable/` one for anything else).
+ */
+const ANDROID_SPLASH_PORTRAIT: Record<Density, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+const androidSplash = (out: string, width: number, height: number, scale: number): Asset => ({
+  src: 'splash-circle.svg',
+  out,
+  root: ANDROID_RES,
+  width,
+  height,
+  format: 'png',
+  colours: 16,
+  background: ACCENT,
+  centred: { size: SPLASH_DISC * scale },
+});
+const androidSplashes: Asset[] = [
+  androidSplash('drawable/splash.png', 480, 320, 1),
+  ...densities.flatMap(([density, scale]) => {
+    const [w, h] = ANDROID_SPLASH_PORTRAIT[density];
+    return [
+      androidSplash(`drawable-port-${density}/splash.png`, w, h, scale),
+      androidSplash(`drawable-land-${density}/splash.png`, h, w, scale),
+    ];
+  }),
+];
+
+/**
+ * iOS: one 1024 px icon (opaque; the system rounds its corners) and the launch screen's picture,
+ * which the launch storyboard scales to fill the screen. On the 3× phones a 2732 px square fills an
+ * 844-point-high screen at about 3.24 pixels a point, so the disc is drawn 810 px across.
+ */
+const iosAssets: Asset[] = [
+  {
+    src: 'icon-foreground.svg',
+    out: 'AppIcon.appiconset/AppIcon-512@2x.png',
+    root: IOS_ASSETS,
+    width: 1024,
+    height: 1024,
+    format: 'png',
+    background: ACCENT,
+  },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name): Asset => ({
+    src: 'splash-circle.svg',
+    out: `Splash.imageset/${name}`,
+    root: IOS_ASSETS,
+    width: 2732,
+    height: 2732,
+    format: 'png',
+    colours: 16,
+    background: ACCENT,
+    centred: { size: 810 },
+  })),
+];
+
+/**
+ * The installable web app's icons: the browser tab's own icon for "any" use, and full-bleed ones that
+ * the platform may cut to its shape ("maskable"; Safari's home-screen icon is one too).
+ */
+const webIcons: Asset[] = [
+  {
+    src: '../public/favicon.svg',
+    out: 'icon-192.png',
+    root: 'public/icons',
+    width: 192,
+    height: 192,
+    format: 'png',
+  },
+  {
+    src: '../public/favicon.svg',
+    out: 'icon-512.png',
+    root: 'public/icons',
+    width: 512,
+    height: 512,
+    format: 'png',
+  },
+  {
+    src: 'icon-foreground.svg',
+    out: 'maskable-192.png',
+    root: 'public/icons',
+    width: 192,
+    height: 192,
+    format: 'png',
+    background: ACCENT,
+  },
+  {
+    src: 'icon-foreground.svg',
+    out: 'maskable-512.png',
+    root: 'public/icons',
+    width: 512,
+    height: 512,
+    format: 'png',
+    background: ACCENT,
+  },
+  {
+    src: 'icon-foreground.svg',
+    out: 'apple-touch-icon.png',
+    root: 'public/icons',
+    width: 180,
+    height: 180,
+    format: 'png',
+    background: ACCENT,
+  },
+];
 
 /** Every rendered file: source SVG → output path, size, encoding and post-processing. */
 const ASSETS: Asset[] = [
@@ -88,6 +244,11 @@ const ASSETS: Asset[] = [
   style('style-game-scene.svg', '游戏场景'),
   style('style-vaporwave.svg', '蒸汽波'),
   style('style-chinoiserie.svg', '中国风'),
+
+  ...webIcons,
+  ...androidLaunchers,
+  ...androidSplashes,
+  ...iosAssets,
 ];
 
 function kb(bytes: number): string {
@@ -108,7 +269,7 @@ async function main(): Promise<void> {
     } catch (error) {
       throw new Error(`${asset.src}: ${(error as Error).message}`, { cause: error });
     }
-    const target = path.join(outDir, asset.out);
+    const target = path.join(asset.root === undefined ? outDir : path.join(appDir, asset.root), asset.out);
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, data);
     total += data.length;
@@ -123,9 +284,7 @@ async function main(): Promise<void> {
     console.log(`${over ? '✗' : '✓'} ${dims} ${kb(data.length).padStart(9)}  ${asset.out}  ← ${asset.src}`);
   }
 
-  console.log(
-    `\n${selected.length} files, ${kb(total)} in total → ${path.relative(process.cwd(), outDir) || '.'}`,
-  );
+  console.log(`\n${selected.length} files, ${kb(total)} in total`);
   const styles = selected.filter((a) => a.out.startsWith('style_select/'));
   if (styles.length && !failures.length) {
     console.log(`${styles.length} style pictures, each within ${STYLE_MAX_BYTES} bytes`);

@@ -21,7 +21,7 @@ export const SAME_ORIGIN = '/';
  * The ad network's public test units. A production build must name ad units, but these only matter
  * to the phone apps, and a local build must never serve paid advertisements.
  */
-const TEST_AD_UNITS: Readonly<Record<string, string>> = {
+export const TEST_AD_UNITS: Readonly<Record<string, string>> = {
   VITE_ADMOB_ANDROID_REWARDED: 'ca-app-pub-3940256099942544/5224354917',
   VITE_ADMOB_ANDROID_INTERSTITIAL: 'ca-app-pub-3940256099942544/1033173712',
   VITE_ADMOB_ANDROID_BANNER: 'ca-app-pub-3940256099942544/6300978111',
@@ -71,6 +71,7 @@ const SOURCE_FOLDERS = ['src', 'public'];
 const SOURCE_FILES = [
   'index.html',
   'vite.config.ts',
+  'scripts/installableWebApp.ts',
   'tsconfig.json',
   'package.json',
   '../package-lock.json',

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,6 +70,34 @@ describe('finding Chromium', () => {
       expect.stringMatching(/^The browser tests need Chromium, which is not on PATH .*CHROMIUM_PATH=/),
     ]);
   });
+
+  // A stand-in apt-get, first on PATH, that records its arguments and "installs" a chromium beside itself.
+  it.runIf(process.getuid?.() === 0)(
+    "as root with apt-get, installs Debian's package, saying so in one line",
+    async () => {
+      const tools = await mkdtemp(join(root, 'apt-'));
+      await writeFile(
+        join(tools, 'apt-get'),
+        `#!/bin/sh\necho "$@" >> "${tools}/calls"\n` +
+          `[ "$1" = install ] && printf '#!/bin/sh\\n' > "${tools}/chromium" && /bin/chmod +x "${tools}/chromium"\n` +
+          'exit 0\n',
+      );
+      await chmod(join(tools, 'apt-get'), 0o755);
+      const run = spawnSync(process.execPath, [join(import.meta.dirname, 'chromium.ts')], {
+        env: { PATH: tools },
+        encoding: 'utf8',
+      });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      expect(run.stdout).toBe(
+        "Chromium not found; installing Debian's chromium package for the browser tests (apt-get install -y chromium).\n",
+      );
+      expect((await readFile(join(tools, 'calls'), 'utf8')).trim().split('\n')).toEqual([
+        'update -qq',
+        'install -y -qq chromium',
+      ]);
+    },
+  );
 
   it('passes quietly when Chromium is on PATH', () => {
     const run = spawnSync(process.execPath, [join(import.meta.dirname, 'chromium.ts')], {

@@ -1,12 +1,22 @@
-import { createRoot } from 'react-dom/client';
-import { appStore } from './constants.ts';
-import { MyApp } from './MyApp.tsx';
-import { preferencesPort } from './platform/preferences/index.ts';
 import { loadAppShell } from './shell/appShellLoader.ts';
 import { showStartUpFailure } from './startUpFailure.ts';
-import { isDarkModeOnPref } from './store/AppStore.ts';
-import { AppEdgeConfig } from './utils/AppEdgeConfig.ts';
-import { initBackendClient } from './backend/backendClient.ts';
+
+/*
+  The entry module: the start-up order and nothing else. Everything it sets up comes in chunks loaded
+  with `import()` (the services, React with the root component, the UI toolkit), so the only script
+  the page waits for is this small one, while the inline splash of index.html is already on screen.
+*/
+
+/** The services start-up sets up, each from the module that defines it. */
+function loadServices() {
+  return Promise.all([
+    import('./platform/preferences/index.ts'),
+    import('./constants.ts'),
+    import('./store/AppStore.ts'),
+    import('./backend/backendClient.ts'),
+    import('./utils/AppEdgeConfig.ts'),
+  ]);
+}
 
 /**
  * Start-up, strictly in this order:
@@ -18,11 +28,25 @@ import { initBackendClient } from './backend/backendClient.ts';
  * 5. start the configuration request without waiting for it;
  * 6. show the root component.
  *
- * A failure at step 2 or 4 stops start-up there with a message on the splash.
+ * The services' and the root component's code start loading together with the toolkit, before step 2.
+ * A failure at step 2 or 4, or code that cannot be loaded, stops start-up there with a message on the
+ * splash.
  */
 export async function main(root: HTMLElement | null = document.getElementById('root')): Promise<void> {
   // The toolkit's own failure to load is reported by the root component, which is what needs it.
   void loadAppShell().catch(() => undefined);
+  const rootView = import('./rootView.tsx');
+  // Awaited below; until then a failed load must not count as unhandled.
+  rootView.catch(() => undefined);
+  let services: Awaited<ReturnType<typeof loadServices>>;
+  try {
+    services = await loadServices();
+  } catch (error) {
+    showStartUpFailure(error);
+    return;
+  }
+  const [{ preferencesPort }, { appStore }, { isDarkModeOnPref }, { initBackendClient }, { AppEdgeConfig }] =
+    services;
   try {
     await preferencesPort.get().init();
   } catch (error) {
@@ -41,8 +65,18 @@ export async function main(root: HTMLElement | null = document.getElementById('r
     showStartUpFailure(new Error('the page has no #root element'));
     return;
   }
-  createRoot(root).render(<MyApp />);
+  try {
+    (await rootView).showRootView(root);
+  } catch (error) {
+    showStartUpFailure(error);
+  }
 }
 
-// Tests call `main` themselves, with their own fakes in place.
-if (import.meta.env.MODE !== 'test') void main();
+// Tests call `main` themselves, with their own fakes in place. The offline worker is no part of the
+// start-up: it registers once the page has loaded (browsers only), from a chunk of its own.
+if (import.meta.env.MODE !== 'test') {
+  void main();
+  void import('./offline/serviceWorker.ts')
+    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .catch(() => undefined);
+}

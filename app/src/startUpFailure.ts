@@ -1,4 +1,3 @@
-import { debugLog } from './platform/debugLog/index.ts';
 import { INLINE_SPLASH_ID } from './screens/inlineSplash.ts';
 
 /** What the user reads when the app cannot start. */
@@ -6,10 +5,12 @@ export const START_UP_FAILURE_TEXT = 'Lumora could not start. Please close the a
 
 /**
  * Shows, on the splash, that start-up has stopped, instead of leaving the user before a splash that
- * never moves on. Plain DOM: the UI toolkit may be what failed.
+ * never moves on. Plain DOM: the UI toolkit may be what failed. The entry module shows it, so the
+ * developer's log comes in a chunk of its own; the message never waits for it.
  */
 export function showStartUpFailure(error: unknown, document: Document = globalThis.document): void {
-  debugLog(`start-up stopped: ${error instanceof Error ? error.message : String(error)}`);
+  const text = `start-up stopped: ${error instanceof Error ? error.message : String(error)}`;
+  void import('./platform/debugLog/index.ts').then(({ debugLog }) => debugLog(text)).catch(() => undefined);
   let splash = document.getElementById(INLINE_SPLASH_ID);
   if (splash === null) {
     splash = document.createElement('div');

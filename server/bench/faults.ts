@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { digestFor } from '../src/identity.ts';
+import { type ChildBackend, startChildBackend } from '../test/child-backend.ts';
 import type { FaultyServerJob, FaultyServerMessage } from './faulty-server-worker.ts';
+import { type BenchSecrets, functionHeaders, newSecrets } from './secrets.ts';
 
 /**
  * The backend under faults, as figures: a burst of generates with renderer faults, copies of the same
@@ -24,7 +23,6 @@ const MAX_FREE = 20;
 /** One distinct request in this many is sent as three copies at once. */
 const COPIED_EVERY = 6;
 const KILL_ROUNDS = 12;
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 interface Sent {
   readonly request: number;
@@ -33,22 +31,14 @@ interface Sent {
   readonly ms: number;
 }
 
-interface Target {
+interface Target extends BenchSecrets {
   readonly url: string;
-  readonly anonKey: string;
-  readonly checkText: string;
 }
-
-const headersFor = (anonKey: string): Record<string, string> => ({
-  apikey: anonKey,
-  authorization: `Bearer ${anonKey}`,
-  'content-type': 'application/json',
-});
 
 async function call(target: Target, name: string, body: unknown): Promise<{ status: number; text: string }> {
   const response = await fetch(`${target.url}/functions/v1/${name}`, {
     method: 'POST',
-    headers: headersFor(target.anonKey),
+    headers: functionHeaders(target.anonKey),
     body: JSON.stringify(body),
   });
   return { status: response.status, text: await response.text() };
@@ -122,8 +112,7 @@ async function burstWithFaults(): Promise<string[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-faults-'));
   const job: FaultyServerJob = {
     dataDir,
-    anonKey: `bench-${randomBytes(12).toString('hex')}`,
-    checkText: randomBytes(16).toString('hex'),
+    ...newSecrets(),
     maxFree: MAX_FREE,
     faultRate: FAULT_RATE,
   };
@@ -167,7 +156,7 @@ async function burstWithFaults(): Promise<string[]> {
       const started = performance.now();
       const response = await fetch(`${target.url}/functions/v1/generate`, {
         method: 'POST',
-        headers: headersFor(target.anonKey),
+        headers: functionHeaders(target.anonKey),
         body: bodies[request]!,
       });
       const text = await response.text();
@@ -252,50 +241,22 @@ async function burstWithFaults(): Promise<string[]> {
   }
 }
 
-interface Child {
-  readonly target: Target;
-  readonly exited: Promise<unknown>;
-  kill(): void;
-}
-
-async function startChild(dataDir: string, anonKey: string, checkText: string): Promise<Child> {
-  const child = spawn(process.execPath, ['src/main.ts', '--port', '0', '--data', dataDir], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      LUMORA_ANON_KEY: anonKey,
-      LUMORA_CHECK_TEXT: checkText,
-      LUMORA_MAX_FREE_ENERGY: '1000000',
-      LUMORA_NEW_DEVICES_BURST: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (\S+)\n/.exec(output);
-      if (match !== null) resolve(match[1]!);
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then(() => reject(new Error(`backend ended before listening: ${output}`)));
-  });
-  return { target: { url, anonKey, checkText }, exited, kill: () => child.kill('SIGKILL') };
+/** A backend process of its own on `dataDir`, with every device rich enough for the whole run. */
+function startChild(dataDir: string, secrets: BenchSecrets): Promise<ChildBackend> {
+  return startChildBackend(dataDir, { LUMORA_MAX_FREE_ENERGY: '1000000' }, { secrets });
 }
 
 async function killRounds(): Promise<string[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-kills-'));
-  const anonKey = `bench-${randomBytes(12).toString('hex')}`;
-  const checkText = randomBytes(16).toString('hex');
+  const secrets = newSecrets();
   const answered = new Set<string>();
   let leftByKills = 0;
   let guid: string | undefined;
   let sent = 0;
   try {
     for (let round = 0; round < KILL_ROUNDS; round += 1) {
-      const child = await startChild(dataDir, anonKey, checkText);
-      guid ??= await register(child.target);
+      const child = await startChild(dataDir, secrets);
+      guid ??= await register(child);
       const device = guid;
       // Kill part-way through a wave of answers, while others of the wave are being recorded.
       const killAt = 20 + Math.floor(Math.random() * 80);
@@ -305,18 +266,18 @@ async function killRounds(): Promise<string[]> {
         while (!stop) {
           sent += 1;
           try {
-            const answer = await call(child.target, 'generate', {
+            const answer = await call(child, 'generate', {
               prompt_text: `a ferry crossing in the fog, ${sent}`,
               width: 1152,
               height: 768,
-              anonymous: identity(child.target, device),
+              anonymous: identity(child, device),
             });
             if (answer.status !== 200) continue;
             const url = /"image_url":"[^"]*\/images\/([0-9a-f]{32})\.jpg"/.exec(answer.text)?.[1];
             if (url !== undefined) answered.add(url);
             if (++answers === killAt) {
               stop = true;
-              child.kill();
+              child.child.kill('SIGKILL');
             }
           } catch {
             return;
@@ -328,16 +289,15 @@ async function killRounds(): Promise<string[]> {
       leftByKills += (await inspectFolder(dataDir)).pending;
     }
     // One more start tidies what the last kill left, as every restart did for the one before it.
-    const last = await startChild(dataDir, anonKey, checkText);
+    const last = await startChild(dataDir, secrets);
     let lost = 0;
     for (const id of answered) {
-      if ((await fetch(`${last.target.url}/images/${id}.jpg`)).status !== 200) lost += 1;
+      if ((await fetch(`${last.url}/images/${id}.jpg`)).status !== 200) lost += 1;
     }
     const balance = JSON.parse(
-      (await call(last.target, 'energy-query', { empty: 'empty', anonymous: identity(last.target, guid!) }))
-        .text,
+      (await call(last, 'energy-query', { empty: 'empty', anonymous: identity(last, guid!) })).text,
     ) as { data: { free_points: number; paid_points: number } };
-    last.kill();
+    last.child.kill('SIGKILL');
     await last.exited;
     const folder = await inspectFolder(dataDir);
     const kept = [...folder.rows.values()].filter((owner) => owner === guid).length;

@@ -1,9 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { DEFAULT_LIMITS } from '../src/limit-settings.ts';
 import { silentLogger } from '../src/log.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { RenderFailure, type Renderer } from '../src/render/renderer.ts';
 import { startServer } from '../src/server.ts';
+import { readSettings } from '../src/settings.ts';
 
 /**
  * A backend on its own thread whose renderer fails a share of its calls and counts every call by
@@ -54,16 +54,13 @@ const server = await startServer({
   dataDir: job.dataDir,
   log: silentLogger,
   renderer: faulty,
-  settings: {
-    anonKey: job.anonKey,
-    checkText: job.checkText,
-    publicUrl: undefined,
-    configFile: undefined,
-    galleryFile: undefined,
-    renderer: { kind: 'builtin' },
-    energy: { maxFree: job.maxFree, incHour: 2, incAd: 1, costPer512: 1 },
-    limits: { ...DEFAULT_LIMITS, newDevices: { ...DEFAULT_LIMITS.newDevices, burst: 10_000 } },
-  },
+  // The shipped defaults but for the credits each device starts with, and room for the run's devices.
+  settings: readSettings({
+    LUMORA_ANON_KEY: job.anonKey,
+    LUMORA_CHECK_TEXT: job.checkText,
+    LUMORA_MAX_FREE_ENERGY: String(job.maxFree),
+    LUMORA_NEW_DEVICES_BURST: '10000',
+  }),
 });
 port.postMessage({ kind: 'listening', url: server.url } satisfies FaultyServerMessage);
 port.once('message', () => {

@@ -1,12 +1,16 @@
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { UNIQUE } from './unique.ts';
 
 /** One load generator: `connections` keep-alive connections, each sending the next request as soon as the last is answered. */
 
 export interface LoadJob {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
+  /** May hold `UNIQUE`. */
   readonly body: string;
+  /** Tells this generator's numbers from the others'. */
+  readonly tag?: string;
   readonly connections: number;
   readonly warmupMs: number;
   readonly durationMs: number;
@@ -23,10 +27,12 @@ if (port === null) throw new Error('run me as a worker');
 
 const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
 const target = new URL(job.url);
-const body = Buffer.from(job.body);
-const headers = { ...job.headers, 'content-length': String(body.byteLength) };
+const fixed = job.body.includes(UNIQUE) ? undefined : Buffer.from(job.body);
+let sent = 0;
 
 function once(): Promise<boolean> {
+  const body = fixed ?? Buffer.from(job.body.replaceAll(UNIQUE, `${job.tag ?? ''}${sent++}`));
+  const headers = { ...job.headers, 'content-length': String(body.byteLength) };
   return new Promise((resolve) => {
     const req = request(
       { agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers },

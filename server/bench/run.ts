@@ -1,19 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { digestFor } from '../src/identity.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
-import type { LoadJob, LoadResult } from './load-worker.ts';
+import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, median, requestsPerSecond } from './load.ts';
+import { processFigures } from './processes.ts';
+import { functionHeaders, newSecrets } from './secrets.ts';
 import type { ServerJob, ServerMessage } from './server-worker.ts';
 
 /**
  * Throughput of getappconfig and energy-query over keep-alive loopback, against plain node:http answering
- * the same JSON in the same run, and the built-in renderer's median painting time. Figures only: nothing
- * here passes or fails.
+ * the same JSON in the same run, the built-in renderer's median painting time, and energy-query and
+ * generate from several processes on PostgreSQL beside one on SQLite. Figures only: nothing here passes
+ * or fails.
  */
 
-const LOAD_WORKERS = 4;
-const CONNECTIONS_PER_WORKER = 16;
-const WARMUP_MS = 300;
 const DURATION_MS = 1000;
 /**
  * Each round measures both servers back to back, alternating which goes first, and yields one ratio;
@@ -40,42 +39,6 @@ function startServerWorker(job: ServerJob): Promise<{ url: string; stop: () => P
   });
 }
 
-function runLoadWorker(job: LoadJob): Promise<LoadResult> {
-  const worker = new Worker(new URL('./load-worker.ts', import.meta.url), { workerData: job });
-  return new Promise((resolve, reject) => {
-    worker.once('error', reject);
-    worker.once('message', (result: LoadResult) => resolve(result));
-  });
-}
-
-async function requestsPerSecond(
-  url: string,
-  headers: Record<string, string>,
-  body: string,
-): Promise<number> {
-  const results = await Promise.all(
-    Array.from({ length: LOAD_WORKERS }, () =>
-      runLoadWorker({
-        url,
-        headers,
-        body,
-        connections: CONNECTIONS_PER_WORKER,
-        warmupMs: WARMUP_MS,
-        durationMs: DURATION_MS,
-      }),
-    ),
-  );
-  const failed = results.reduce((sum, result) => sum + result.failed, 0);
-  if (failed > 0) throw new Error(`${failed} requests to ${url} failed`);
-  return results.reduce((sum, result) => sum + result.completed, 0) / (DURATION_MS / 1000);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function renderMedianMs(width: number, height: number): Promise<number> {
   const renderer = builtinRenderer();
   await renderer.render({ prompt: 'warm up', width, height, seed: 1 });
@@ -88,14 +51,8 @@ async function renderMedianMs(width: number, height: number): Promise<number> {
   return median(times);
 }
 
-const anonKey = `bench-${randomBytes(16).toString('hex')}`;
-const checkText = randomBytes(16).toString('hex');
-const headers = {
-  apikey: anonKey,
-  authorization: `Bearer ${anonKey}`,
-  'content-type': 'application/json',
-  'x-client-info': 'lumora-bench',
-};
+const { anonKey, checkText } = newSecrets();
+const headers = { ...functionHeaders(anonKey), 'x-client-info': 'lumora-bench' };
 
 const lumora = await startServerWorker({ kind: 'lumora', anonKey, checkText });
 const call = async (name: string, body: unknown): Promise<string> => {
@@ -133,7 +90,13 @@ try {
     const ours: number[] = [];
     const floor: number[] = [];
     const measure = async (url: string, into: number[]): Promise<void> => {
-      into.push(await requestsPerSecond(`${url}/functions/v1/${name}`, headers, bodies[name]!));
+      const address = `${url}/functions/v1/${name}`;
+      into.push(
+        await requestsPerSecond(
+          { url: address, headers, body: bodies[name]!, durationMs: DURATION_MS },
+          address,
+        ),
+      );
     };
     for (let round = 0; round < ROUNDS; round += 1) {
       if (round % 2 === 0) {
@@ -157,6 +120,7 @@ try {
 
 const square = await renderMedianMs(512, 512);
 const wide = await renderMedianMs(1152, 768);
+const processes = await processFigures();
 
 process.stdout.write(
   [
@@ -164,6 +128,7 @@ process.stdout.write(
     ...lines,
     `lowest ratio ${worst.toFixed(2)} (target ${TARGET_RATIO} or more)`,
     `built-in renderer median over ${RENDER_RUNS} runs: 512×512 ${square.toFixed(1)} ms, 1152×768 ${wide.toFixed(1)} ms`,
+    ...processes,
     '',
   ].join('\n'),
 );

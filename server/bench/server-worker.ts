@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { silentLogger } from '../src/log.ts';
 import { startServer } from '../src/server.ts';
-import { DEFAULT_LIMITS } from '../src/limit-settings.ts';
-import { DEFAULT_ENERGY } from '../src/settings.ts';
+import { readSettings } from '../src/settings.ts';
 
 /** Runs one server under test on its own thread, so the load generators do not share its event loop. */
 
@@ -27,16 +26,8 @@ if (job.kind === 'lumora') {
     port: 0,
     dataDir,
     log: silentLogger,
-    settings: {
-      anonKey: job.anonKey,
-      checkText: job.checkText,
-      publicUrl: undefined,
-      configFile: undefined,
-      galleryFile: undefined,
-      renderer: { kind: 'builtin' },
-      energy: DEFAULT_ENERGY,
-      limits: DEFAULT_LIMITS,
-    },
+    // The shipped defaults, as an operator setting only the two secrets gets them.
+    settings: readSettings({ LUMORA_ANON_KEY: job.anonKey, LUMORA_CHECK_TEXT: job.checkText }),
   });
   port.postMessage({ url: server.url } satisfies ServerMessage);
   port.once('message', () => {

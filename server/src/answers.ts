@@ -40,6 +40,8 @@ export const RefusalCode = {
   tooManyNewDevices: 4290,
   internal: 5000,
   renderFailed: 5020,
+  /** The picture was painted but the picture store would not take it. */
+  storeFailed: 5031,
   stopping: 5030,
   tooSlow: 5040,
 } as const;

@@ -13,18 +13,9 @@ import { searchRecord } from './image-record.ts';
 import { writeJson } from './json-out.ts';
 import { describeError } from './log.ts';
 import { PICTURE_ID, type PictureVariant } from './picture-files.ts';
+import { preflightResponse } from './preflight.ts';
 import { searchImages, searchTextOf } from './search.ts';
 import type { Services } from './services.ts';
-
-/** The headers the app's backend client sends; a browser asks before sending them cross-origin. */
-export const ALLOWED_HEADERS = ['apikey', 'authorization', 'x-client-info', 'content-type', 'x-region'];
-
-const PREFLIGHT_HEADERS = {
-  ...OPEN_TO_ALL_ORIGINS,
-  'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
-  'access-control-allow-headers': ALLOWED_HEADERS.join(', '),
-  'access-control-max-age': '86400',
-};
 
 const PICTURE_FILE = /^([0-9a-f]{32})(\.small)?\.jpg$/;
 const PICTURE_CACHE = 'public, max-age=31536000, immutable';
@@ -79,7 +70,7 @@ export function createApp(
 ): Hono {
   const app = new Hono();
   // Preflight for any path: the answers themselves carry the allow-origin header.
-  app.options('*', () => new Response(null, { status: 204, headers: PREFLIGHT_HEADERS }));
+  app.options('*', () => preflightResponse());
 
   app.post('/functions/v1/:name', (c) =>
     callFunction(servicesFor(c.req.raw), keyAccepted, c.req.param('name'), c.req.raw),

@@ -18,11 +18,26 @@ export interface LaunchOptions {
 }
 
 export type CommandLine =
-  { readonly kind: 'help' } | { readonly kind: 'run'; readonly launch: LaunchOptions };
+  | { readonly kind: 'help' }
+  | {
+      readonly kind: 'run';
+      readonly launch: LaunchOptions;
+      /** Backend processes to run behind the one address; more than one needs a shared database. */
+      readonly workers: number;
+    };
+
+/** Past this, more processes only queue on the database and the cores. */
+export const MAX_WORKERS = 64;
 
 /** A command line we cannot follow; main prints it with the usage and exits with status 2. */
 export class UsageError extends Error {
   override readonly name = 'UsageError';
+}
+
+function readWorkers(raw: string, where: string): number {
+  if (!/^\d{1,3}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_WORKERS)
+    throw new UsageError(`${where} must be a whole number from 1 to ${MAX_WORKERS}.`);
+  return Number(raw);
 }
 
 function readPort(raw: string, where: string): number {
@@ -46,6 +61,7 @@ export function parseCommandLine(args: readonly string[], env: Environment, base
         data: { type: 'string' },
         app: { type: 'string' },
         host: { type: 'string' },
+        workers: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -55,17 +71,24 @@ export function parseCommandLine(args: readonly string[], env: Environment, base
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   if (values.help === true) return { kind: 'help' };
-  const envPort = env['LUMORA_PORT']?.trim();
-  const port =
-    values.port !== undefined
-      ? readPort(values.port, '--port')
-      : envPort
-        ? readPort(envPort, 'LUMORA_PORT')
-        : DEFAULT_PORT;
+  // The command line wins over the environment; an error names whichever of the two gave the value.
+  const pick = (
+    given: string | undefined,
+    flag: string,
+    variable: string,
+    read: (raw: string, where: string) => number,
+    fallback: number,
+  ): number => {
+    if (given !== undefined) return read(given, flag);
+    const fromEnv = env[variable]?.trim();
+    return fromEnv ? read(fromEnv, variable) : fallback;
+  };
+  const port = pick(values.port, '--port', 'LUMORA_PORT', readPort, DEFAULT_PORT);
   const host = values.host ?? (env['LUMORA_HOST']?.trim() || DEFAULT_HOST);
   const dataDir = resolve(baseDir, values.data ?? (env['LUMORA_DATA_DIR']?.trim() || DEFAULT_DATA_DIR));
   const appDir = resolve(baseDir, values.app ?? (env['LUMORA_APP_DIR']?.trim() || DEFAULT_APP_DIR));
-  return { kind: 'run', launch: { host, port, dataDir, appDir } };
+  const workers = pick(values.workers, '--workers', 'LUMORA_WORKERS', readWorkers, 1);
+  return { kind: 'run', launch: { host, port, dataDir, appDir }, workers };
 }
 
 export function helpText(): string {
@@ -76,13 +99,14 @@ export function helpText(): string {
   return [
     'Lumora reference backend: the app functions, picture files and prompt search on one machine.',
     '',
-    'Usage: npm run backend -- [--port P] [--data DIR] [--app DIR] [--host H]',
+    'Usage: npm run backend -- [--port P] [--data DIR] [--app DIR] [--host H] [--workers N]',
     '',
     'Options:',
     `  --port P    port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)`,
     `  --data DIR  folder for the database and pictures, relative to where you run the command (default ${DEFAULT_DATA_DIR})`,
     '  --app DIR   built app served at / (default dist/app of the project, where npm start builds it)',
     `  --host H    address to listen on (default ${DEFAULT_HOST})`,
+    '  --workers N backend processes sharing the one address (default 1; more need DATABASE_URL)',
     '  -h, --help  show this text',
     '',
     'Environment settings:',

@@ -19,6 +19,22 @@ export function present(env: Environment, name: string): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+/** An http or https address without a trailing slash, or `undefined` when unset. */
+export function readHttpAddress(env: Environment, name: string): string | undefined {
+  const raw = present(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address.`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 export function readNumber(env: Environment, name: string, fallback: number): number {
   const raw = present(env, name);
   if (raw === undefined) return fallback;

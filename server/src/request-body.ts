@@ -1,3 +1,5 @@
+import { readUpTo } from './read-up-to.ts';
+
 /** Largest function body we read; the app's biggest is a 2,000-character prompt. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -20,7 +22,8 @@ export async function readBodyText(request: Request, limit = MAX_BODY_BYTES): Pr
       // several times faster than pulling a stream chunk by chunk.
       bytes = new Uint8Array(await request.arrayBuffer());
     } else {
-      const streamed = await readLimited(request, limit);
+      // A body of unknown length (chunked) is pulled until it ends or passes the limit.
+      const streamed = await readUpTo(request.body, limit);
       if (streamed === undefined) return { kind: 'too-large' };
       bytes = streamed;
     }
@@ -35,22 +38,3 @@ export async function readBodyText(request: Request, limit = MAX_BODY_BYTES): Pr
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
-
-/** A body of unknown length (chunked), read until it ends or passes `limit`. */
-async function readLimited(request: Request, limit: number): Promise<Uint8Array | undefined> {
-  if (request.body === null) return new Uint8Array(0);
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}

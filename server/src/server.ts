@@ -5,33 +5,27 @@ import { join } from 'node:path';
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { internalFailureResponse, jsonResponse, RefusalCode, refusalText } from './answers.ts';
 import { createApp } from './app.ts';
-import {
-  type ConfigContent,
-  type ConfigOverrides,
-  configAnswerWriter,
-  readConfigFile,
-} from './app-config.ts';
+import { type ConfigOverrides, configAnswerWriter, readConfigFile } from './app-config.ts';
 import { notePeer } from './client-address.ts';
+import { configContent } from './config-content.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { capConnections, httpServerOptions } from './connection-limits.ts';
 import { RequestsInFlight, stopGracefully } from './graceful-stop.ts';
 import { createGuards } from './guards.ts';
 import { keyCheck } from './identity.ts';
-import { imageUrl, smallImageUrl } from './image-record.ts';
 import { type Logger, redactingLogger, stderrLogger } from './log.ts';
-import { DiskPictureFiles } from './picture-files.ts';
+import { openPictureFiles } from './open-pictures.ts';
+import type { PictureFiles } from './picture-files.ts';
+import { configuredPictureBase, pictureSecret } from './picture-settings.ts';
 import { perPublicBase, publicBaseOf } from './public-base.ts';
 import { repliesOnBase } from './replies-on-base.ts';
 import { builtinRenderer } from './render/builtin.ts';
-import { hostedRenderer } from './render/hosted.ts';
+import { rendererFor } from './render/choose-renderer.ts';
 import type { Renderer } from './render/renderer.ts';
-import { ARTISTS, GENERATOR_PROMPTS, HOT_WORDS } from './seed/content.ts';
 import { syncGalleryFile } from './seed/gallery-file.ts';
 import { seedGallery } from './seed/seed-gallery.ts';
-import type { Services } from './services.ts';
-import type { RendererSettings, Settings } from './settings.ts';
-import { SqliteStore } from './store/sqlite-store.ts';
-import type { InspirationEntry } from './store/store.ts';
+import { openStore, type Services } from './services.ts';
+import type { Settings } from './settings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -63,43 +57,8 @@ export interface RunningServer {
 export const DATABASE_FILE = 'lumora.db';
 export const PICTURE_FOLDER = 'images';
 
-function rendererFor(settings: RendererSettings, limits: Settings['limits']): Renderer {
-  return settings.kind === 'hosted'
-    ? hostedRenderer({ ...settings, maxAnswerBytes: limits.renderAnswerBytes })
-    : builtinRenderer();
-}
-
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
-}
-
-/** The configuration content as told to callers reaching us at `publicBase`. */
-function configContent(
-  overrides: ConfigOverrides,
-  gallery: readonly InspirationEntry[],
-  renderer: Renderer,
-  publicBase: string,
-): ConfigContent {
-  const inspirations =
-    overrides.content.inspirations ??
-    gallery.map((entry) => ({
-      title: entry.title,
-      url: imageUrl(publicBase, entry.image.id),
-      width: entry.image.width,
-      height: entry.image.height,
-      url_small: smallImageUrl(publicBase, entry.image.id),
-      prompt: entry.image.prompt,
-      negative: entry.negative,
-    }));
-  return {
-    promptsHotWords: HOT_WORDS,
-    enginesList: [{ ...renderer.engine, type: 'PICTURE', is_default: true }],
-    artistList: ARTISTS,
-    generatorPrompts: GENERATOR_PROMPTS,
-    styleList: [],
-    ...overrides.content,
-    inspirations,
-  };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -124,6 +83,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     options.settings.anonKey,
     options.settings.checkText,
     renderKey,
+    pictureSecret(options.settings.pictures),
+    options.settings.database.kind === 'postgres' ? options.settings.database.url : '',
   ]);
 
   const overrides: ConfigOverrides =
@@ -134,22 +95,32 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const settings: Settings = { ...options.settings, energy: overrides.energy ?? options.settings.energy };
 
   await mkdir(options.dataDir, { recursive: true });
-  const store = SqliteStore.open(join(options.dataDir, DATABASE_FILE));
+  const store = await openStore(settings.database, join(options.dataDir, DATABASE_FILE), log);
+  let openedFiles: PictureFiles | undefined;
   try {
-    const files = await DiskPictureFiles.open(join(options.dataDir, PICTURE_FOLDER));
-    const tidied = await files.reconcile((ids) => store.recordedImageIds(ids));
-    if (tidied.published + tidied.removed > 0) {
-      log.info(
-        `pictures after an interrupted run: ${tidied.published} finished, ${tidied.removed} without a row removed`,
+    const files = await openPictureFiles(settings.pictures, join(options.dataDir, PICTURE_FOLDER));
+    openedFiles = files;
+    // Backends sharing a database start one at a time through this, so the gallery is painted once.
+    await store.exclusively(async () => {
+      // Other backends on shared data may be painting now: their pictures not yet recorded are spared.
+      const tidied = await files.reconcile(
+        (ids) => store.recordedImageIds(ids),
+        (ids) => store.picturesInFlight(ids),
       );
-    }
-    await seedGallery(store, files, builtinRenderer(), clock.now());
-    await syncGalleryFile(store, files, settings.galleryFile, clock.now());
+      if (tidied.published + tidied.removed > 0) {
+        log.info(
+          `pictures after an interrupted run: ${tidied.published} finished, ${tidied.removed} without a row removed`,
+        );
+      }
+      await seedGallery(store, files, builtinRenderer(), clock.now());
+      await syncGalleryFile(store, files, settings.galleryFile, clock.now());
+    });
     const renderer = options.renderer ?? rendererFor(settings.renderer, settings.limits);
     const { guards, cutShort } = createGuards(settings.limits, clock);
 
     // A configuration file's inspirations are sent as written; the gallery's are linked per address.
     const gallery = overrides.content.inspirations === undefined ? await store.listInspirations() : [];
+    const pictureBase = configuredPictureBase(settings.pictures, settings.publicUrl);
     const servicesAt = perPublicBase((publicBase): Services => ({
       store: repliesOnBase(store, publicBase),
       files,
@@ -165,7 +136,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       guards,
     }));
     const app = createApp(
-      (request) => servicesAt(publicBaseOf(request, settings.publicUrl)),
+      (request) => servicesAt(publicBaseOf(request, pictureBase)),
       keyCheck(settings.anonKey),
       options.appDir,
     );
@@ -195,14 +166,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${urlHost(host)}:${port}`,
       port,
       close: () => {
-        closed ??= stopGracefully(server, inFlight, settings.limits.stopMs, cutShort).then(() =>
-          store.close(),
-        );
+        closed ??= stopGracefully(server, inFlight, settings.limits.stopMs, cutShort).then(async () => {
+          await Promise.all([store.close(), files.close()]);
+        });
         return closed;
       },
     };
   } catch (error) {
-    await store.close();
+    await Promise.all([store.close(), openedFiles?.close()]);
     throw error;
   }
 }

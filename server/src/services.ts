@@ -1,10 +1,25 @@
 import type { Clock } from './clock.ts';
+import type { DatabaseSettings } from './database-settings.ts';
 import type { Guards } from './guards.ts';
 import type { Logger } from './log.ts';
 import type { PictureFiles } from './picture-files.ts';
 import type { Renderer } from './render/renderer.ts';
 import type { Settings } from './settings.ts';
+import { PostgresStore } from './store/postgres-store.ts';
+import { SqliteStore } from './store/sqlite-store.ts';
 import type { Store } from './store/store.ts';
+
+/**
+ * The store the settings choose: the PostgreSQL database of `DATABASE_URL`, shared with any other
+ * backend process on it, or else the SQLite file `sqliteFile`, which this process then owns alone.
+ */
+export async function openStore(database: DatabaseSettings, sqliteFile: string, log: Logger): Promise<Store> {
+  if (database.kind === 'sqlite') return SqliteStore.open(sqliteFile);
+  return PostgresStore.connect(database.url, {
+    poolSize: database.poolSize,
+    onError: (message) => log.error(message),
+  });
+}
 
 /** What the request handlers work with; assembled by `startServer`, once per public base address. */
 export interface Services {

@@ -1,8 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { EnergyRules } from './credits.ts';
-import { type Environment, present, readNumber, type SettingDoc, SettingsError } from './env-values.ts';
+import { DATABASE_SETTINGS, type DatabaseSettings, readDatabaseSettings } from './database-settings.ts';
+import {
+  type Environment,
+  present,
+  readHttpAddress,
+  readNumber,
+  type SettingDoc,
+  SettingsError,
+} from './env-values.ts';
 import { LIMIT_SETTINGS, type Limits, MAX_GENERATE_SECONDS, readLimits } from './limit-settings.ts';
+import { PICTURE_SETTINGS, type PictureSettings, readPictureSettings } from './picture-settings.ts';
 
 export { type Environment, SettingsError } from './env-values.ts';
 
@@ -32,6 +41,9 @@ export interface Settings {
   readonly renderer: RendererSettings;
   readonly energy: EnergyRules;
   readonly limits: Limits;
+  readonly database: DatabaseSettings;
+  /** Where picture bytes are kept: the data folder, or an S3-compatible bucket. */
+  readonly pictures: PictureSettings;
 }
 
 /** The app's development settings; the two shared secrets default to the values it was built with. */
@@ -41,6 +53,12 @@ export const APP_DEV_ENV_FILE = fileURLToPath(new URL('../../app/.env.developmen
 export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
   { name: 'LUMORA_HOST', meaning: 'address to listen on (--host wins)', fallback: '127.0.0.1' },
   { name: 'LUMORA_PORT', meaning: 'port to listen on (--port wins)', fallback: '54321' },
+  {
+    name: 'LUMORA_WORKERS',
+    meaning:
+      'backend processes sharing the one address, 1 to 64 (--workers wins; more than 1 needs DATABASE_URL)',
+    fallback: '1',
+  },
   {
     name: 'LUMORA_DATA_DIR',
     meaning: 'folder for the database and pictures (--data wins)',
@@ -101,6 +119,8 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
     fallback: 'the built-in gallery only',
   },
   ...LIMIT_SETTINGS,
+  ...DATABASE_SETTINGS,
+  ...PICTURE_SETTINGS,
 ];
 
 export const DEFAULT_ENERGY: EnergyRules = { costPer512: 1, maxFree: 20, incHour: 2, incAd: 1 };
@@ -117,21 +137,6 @@ export function parseEnvFile(text: string): Map<string, string> {
     values.set(match[1]!, value);
   }
   return values;
-}
-
-function readUrl(env: Environment, name: string): string | undefined {
-  const raw = present(env, name);
-  if (raw === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingsError(`${name} must be an http or https address.`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`${name} must be an http or https address.`);
-  }
-  return raw.replace(/\/+$/, '');
 }
 
 /** The two secrets, from the environment or else from the app's development settings file. */
@@ -163,7 +168,7 @@ function readSecrets(env: Environment, devEnvFile: string): { anonKey: string; c
 }
 
 function readRenderer(env: Environment): RendererSettings {
-  const url = readUrl(env, 'LUMORA_RENDER_URL');
+  const url = readHttpAddress(env, 'LUMORA_RENDER_URL');
   const key = present(env, 'LUMORA_RENDER_KEY');
   const model = present(env, 'LUMORA_RENDER_MODEL');
   if (url === undefined) {
@@ -190,7 +195,7 @@ export function readSettings(env: Environment, devEnvFile: string = APP_DEV_ENV_
   return {
     anonKey,
     checkText,
-    publicUrl: readUrl(env, 'LUMORA_PUBLIC_URL'),
+    publicUrl: readHttpAddress(env, 'LUMORA_PUBLIC_URL'),
     configFile: present(env, 'LUMORA_CONFIG_FILE'),
     galleryFile: present(env, 'LUMORA_GALLERY_FILE'),
     renderer: readRenderer(env),
@@ -201,5 +206,7 @@ export function readSettings(env: Environment, devEnvFile: string = APP_DEV_ENV_
       incAd: readNumber(env, 'LUMORA_FREE_ENERGY_INC_AD', DEFAULT_ENERGY.incAd),
     },
     limits: readLimits(env),
+    database: readDatabaseSettings(env),
+    pictures: readPictureSettings(env),
   };
 }

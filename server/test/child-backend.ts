@@ -24,14 +24,26 @@ export interface ChildBackend {
   refusesConnections(): Promise<boolean>;
 }
 
+export interface ChildOptions {
+  /** More command-line options (`--workers 4`, say). */
+  readonly args?: readonly string[];
+  /** The two secrets, when the child must share them with another backend. */
+  readonly secrets?: { readonly anonKey: string; readonly checkText: string };
+  /** In a process group of its own, so a test can kill it and every process it started at once. */
+  readonly detached?: boolean;
+}
+
 export async function startChildBackend(
   dataDir: string,
   env: Record<string, string> = {},
+  options: ChildOptions = {},
 ): Promise<ChildBackend> {
-  const anonKey = `child-anon-${randomBytes(12).toString('hex')}`;
-  const checkText = randomBytes(16).toString('hex');
-  const child = spawn(process.execPath, ['src/main.ts', '--port', '0', '--data', dataDir], {
+  const anonKey = options.secrets?.anonKey ?? `child-anon-${randomBytes(12).toString('hex')}`;
+  const checkText = options.secrets?.checkText ?? randomBytes(16).toString('hex');
+  const args = ['src/main.ts', '--port', '0', '--data', dataDir, ...(options.args ?? [])];
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
+    detached: options.detached ?? false,
     env: {
       ...process.env,
       LUMORA_ANON_KEY: anonKey,

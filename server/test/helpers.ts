@@ -62,6 +62,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     renderer: { kind: 'builtin' },
     energy: DEFAULT_ENERGY,
     limits: testLimits(),
+    database: { kind: 'sqlite' },
+    pictures: { kind: 'folder' },
     ...overrides,
   };
 }

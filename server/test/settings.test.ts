@@ -59,6 +59,14 @@ describe('settings', () => {
     [{ LUMORA_PUBLIC_URL: 'ftp://x' }, 'LUMORA_PUBLIC_URL', 'ftp://x'],
     [{ LUMORA_RENDER_URL: 'https://api.example.org' }, 'LUMORA_RENDER_MODEL', 'api.example.org'],
     [{ LUMORA_RENDER_KEY: 'sk-secret-value' }, 'LUMORA_RENDER_URL', 'sk-secret-value'],
+    [{ DATABASE_URL: 'mysql://root:pw-secret@db/lumora' }, 'DATABASE_URL', 'pw-secret'],
+    [{ DATABASE_URL: 'pw-secret' }, 'DATABASE_URL', 'pw-secret'],
+    [
+      { DATABASE_URL: 'postgres://lumora:pw-secret@db/lumora', LUMORA_DATABASE_POOL: '0' },
+      'LUMORA_DATABASE_POOL',
+      'pw-secret',
+    ],
+    [{ LUMORA_DATABASE_POOL: '12' }, 'DATABASE_URL', '12'],
   ])('refuse %j, naming %s and not repeating the value', (env, name, value) => {
     const attempt = (): unknown =>
       readSettings({ LUMORA_ANON_KEY: 'k', LUMORA_CHECK_TEXT: CHECK_TEXT, ...env });
@@ -69,6 +77,22 @@ describe('settings', () => {
     } catch (error) {
       expect(String(error)).not.toContain(value);
     }
+  });
+
+  it.each<[Record<string, string>, unknown]>([
+    [{}, { kind: 'sqlite' }],
+    [
+      { DATABASE_URL: 'postgresql://lumora:pw@db.internal:5432/lumora' },
+      { kind: 'postgres', url: 'postgresql://lumora:pw@db.internal:5432/lumora', poolSize: 10 },
+    ],
+    [
+      { DATABASE_URL: 'postgres://db/lumora', LUMORA_DATABASE_POOL: '25' },
+      { kind: 'postgres', url: 'postgres://db/lumora', poolSize: 25 },
+    ],
+  ])('choose the database from %j', (env, database) => {
+    expect(readSettings({ LUMORA_ANON_KEY: 'k', LUMORA_CHECK_TEXT: CHECK_TEXT, ...env }).database).toEqual(
+      database,
+    );
   });
 
   it('bound generates, answers, stops, connections and new devices by default', () => {
@@ -147,7 +171,18 @@ describe('command line', () => {
     expect(parseCommandLine(args, env, '/home/me')).toEqual({
       kind: 'run',
       launch: { appDir: DEFAULT_APP_DIR, ...launch },
+      workers: 1,
     });
+  });
+
+  it.each<[string[], Record<string, string>, number]>([
+    [['--workers', '4'], {}, 4],
+    [[], { LUMORA_WORKERS: '8' }, 8],
+    [['--workers', '2'], { LUMORA_WORKERS: '8' }, 2],
+    [['--workers', '64'], {}, 64],
+  ])('takes the number of workers from %j with %j', (args, env, workers) => {
+    const command = parseCommandLine(args, env, '/home/me');
+    expect(command.kind === 'run' && command.workers).toBe(workers);
   });
 
   it.each([
@@ -165,6 +200,10 @@ describe('command line', () => {
     [['--colour'], {}],
     [['serve'], {}],
     [[], { LUMORA_PORT: '-1' }],
+    [['--workers', '0'], {}],
+    [['--workers', '65'], {}],
+    [['--workers', 'four'], {}],
+    [[], { LUMORA_WORKERS: '1.5' }],
   ])('refuses %j with %j', (args, env) => {
     expect(() => parseCommandLine(args, env, '/home/me')).toThrow(UsageError);
   });

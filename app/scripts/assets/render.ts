@@ -15,8 +15,10 @@ export type Post =
 export interface Asset {
   /** File name under app/assets-src/. */
   src: string;
-  /** Path under app/public/images/. */
+  /** Path under `root`. */
   out: string;
+  /** Folder under app/ that `out` is in; app/public/images/ unless said. */
+  root?: string;
   width: number;
   height: number;
   format: Format;
@@ -26,8 +28,16 @@ export interface Asset {
   colours?: number;
   /** Fail when the encoded file is larger than this many bytes. */
   maxBytes?: number;
-  /** Background flattened under JPEGs (which have no alpha). */
+  /**
+   * Background flattened under the picture: always under JPEGs (white unless said), which have no
+   * alpha, and under PNGs that name one (icons that must be opaque).
+   */
   background?: string;
+  /**
+   * Draw the SVG as a square of `size` pixels in the middle of the `width`×`height` canvas, filled
+   * with `background` around it (a splash screen's mark on its colour).
+   */
+  centred?: { size: number };
   post?: Post[];
 }
 
@@ -62,6 +72,7 @@ async function rasterise(svg: string, width: number, height: number): Promise<Sh
 export async function renderAsset(asset: Asset, svg: string): Promise<Buffer> {
   const steps = asset.post ?? [];
   const pixelate = steps.find((step) => step.kind === 'pixelate');
+  if (asset.centred !== undefined) return renderCentred(asset, asset.centred.size, svg);
   let image = pixelate
     ? (await rasterise(svg, pixelate.grid, Math.round((pixelate.grid * asset.height) / asset.width))).resize(
         asset.width,
@@ -82,6 +93,35 @@ export async function renderAsset(asset: Asset, svg: string): Promise<Buffer> {
       .jpeg({ quality: asset.quality ?? 82, mozjpeg: true, chromaSubsampling: '4:2:0' })
       .toBuffer();
   }
+  if (asset.background !== undefined) image = image.flatten({ background: asset.background });
+  return encodePng(image, asset);
+}
+
+/** The mark, rasterised at its own size, laid in the middle of a canvas of the background colour. */
+async function renderCentred(asset: Asset, size: number, svg: string): Promise<Buffer> {
+  if (size > asset.width || size > asset.height) {
+    throw new Error(`a ${size}px mark does not fit on ${asset.width}×${asset.height}`);
+  }
+  const mark = await (await rasterise(svg, size, size)).png().toBuffer();
+  const canvas = sharp({
+    create: {
+      width: asset.width,
+      height: asset.height,
+      channels: 3,
+      background: asset.background ?? '#ffffff',
+    },
+  }).composite([
+    {
+      input: mark,
+      left: Math.round((asset.width - size) / 2),
+      top: Math.round((asset.height - size) / 2),
+    },
+  ]);
+  // Composited layers are applied on output; one more pass makes the result an ordinary image again.
+  return encodePng(sharp(await canvas.png().toBuffer()).removeAlpha(), asset);
+}
+
+function encodePng(image: Sharp, asset: Asset): Promise<Buffer> {
   const palette = asset.colours !== undefined;
   return image
     .png(

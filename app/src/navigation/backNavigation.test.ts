@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bindBackNavigation } from './backNavigation.ts';
+import { FakeBackButton } from '../test/fakes/backButton.ts';
+import { bindBackNavigation, bindHardwareBack } from './backNavigation.ts';
 import { PageStack } from './PageStack.ts';
 
 /**
@@ -142,5 +143,75 @@ describe('back navigation', () => {
     await settle();
     expect(pageNames(stack)).toEqual(['splash']);
     expect(browser.depth()).toBe(0);
+  });
+});
+
+describe('the device back key', () => {
+  function setUpDevice() {
+    const parts = setUp();
+    const key = new FakeBackButton();
+    const unbindKey = bindHardwareBack(key, parts.browser.document as unknown as Document);
+    return { ...parts, key, unbindKey };
+  }
+
+  /** An open overlay (a sheet, a dialog) that closes on back, as Ionic's overlays register. */
+  function openOverlay(document: EventTarget): { dismissed: number } {
+    const overlay = { dismissed: 0 };
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(100, () => {
+        overlay.dismissed++;
+      });
+    });
+    return overlay;
+  }
+
+  it('goes back from the home screen to the splash and leaves the app only from there', async () => {
+    const { browser, stack, key } = setUpDevice();
+    void stack.push('home', { name: 'home' });
+    key.press();
+    await stack.settled();
+    await settle();
+    expect(pageNames(stack)).toEqual(['splash']);
+    expect(browser.depth()).toBe(0);
+    expect(key.exits).toBe(0);
+
+    key.press();
+    await settle();
+    expect(pageNames(stack)).toEqual(['splash']);
+    expect(key.exits).toBe(1);
+  });
+
+  it.each([
+    ['on the splash', 0],
+    ['over a page', 1],
+  ])('closes an open overlay first %s, and neither pops nor leaves', async (_where, pages) => {
+    const { stack, key, browser } = setUpDevice();
+    for (let i = 0; i < pages; i++) void stack.push(`page${i}`, { name: `page${i}` });
+    const before = pageNames(stack);
+    const overlay = openOverlay(browser.document);
+    key.press();
+    await stack.settled();
+    await settle();
+    expect(overlay.dismissed).toBe(1);
+    expect(pageNames(stack)).toEqual(before);
+    expect(key.exits).toBe(0);
+  });
+
+  it('keeps a page whose guard refuses, and does not leave the app instead', async () => {
+    const { stack, key } = setUpDevice();
+    void stack.push('results', { name: 'results' });
+    stack.top?.guards.add(() => false);
+    key.press();
+    await settle();
+    expect(pageNames(stack)).toEqual(['splash', 'results']);
+    expect(key.exits).toBe(0);
+  });
+
+  it('stops answering the key once untied', () => {
+    const { key, unbindKey } = setUpDevice();
+    unbindKey();
+    expect(key.listening).toBe(0);
+    key.press();
+    expect(key.exits).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import type { BackButtonPort } from '../platform/backButton/types.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
 import type { PageStack } from './PageStack.ts';
 
@@ -22,9 +23,9 @@ function depthOf(state: unknown): number {
 /**
  * Runs one back action the way Ionic's hardware back button does: every interested party registers a
  * handler on an `ionBackButton` event (an open modal or toast does so itself), and the handler with
- * the highest priority runs.
+ * the highest priority runs. False when nobody registered: nothing is open above the root page.
  */
-export function dispatchBackAction(document: Document): void {
+export function dispatchBackAction(document: Document): boolean {
   let best: { priority: number; handler: BackHandler } | undefined;
   const detail: BackButtonDetail = {
     register(priority, handler) {
@@ -32,19 +33,21 @@ export function dispatchBackAction(document: Document): void {
     },
   };
   document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+  if (best === undefined) return false;
   try {
-    void best?.handler(() => undefined);
+    void best.handler(() => undefined);
   } catch (error) {
     debugLog(`back action failed: ${String(error)}`);
   }
+  return true;
 }
 
 /**
  * Ties the page stack to the two back actions a user has:
  *
- * - the browser's back (and Android's back key inside the shell, which steps the web view's history
- *   back): every pushed page owns a history entry, so stepping back lands here as a `popstate`;
- * - Ionic's `ionBackButton` event, which Ionic raises for the back key where the shell reports it.
+ * - the browser's back: every pushed page owns a history entry, so stepping back lands here as a
+ *   `popstate`;
+ * - the `ionBackButton` event, which `bindHardwareBack` raises for the device's back key.
  *
  * Either way one back action is dispatched: an open overlay closes first, otherwise the top page is
  * popped when its guards agree. History is put back in step with the stack afterwards, so a refused
@@ -94,6 +97,8 @@ export function bindBackNavigation(stack: PageStack, window: Window = globalThis
   };
 
   const onBackButton = (event: Event): void => {
+    // On the root page there is nothing to pop: the back action is someone else's (the device's).
+    if (stack.depth === 0) return;
     const detail = (event as CustomEvent<BackButtonDetail | undefined>).detail;
     detail?.register(PAGE_BACK_PRIORITY, () => {
       void stack.maybePop();
@@ -109,4 +114,16 @@ export function bindBackNavigation(stack: PageStack, window: Window = globalThis
     window.removeEventListener('popstate', onPopState);
     document.removeEventListener('ionBackButton', onBackButton);
   };
+}
+
+/**
+ * Gives the device's back key (Android's) the very back action of the browser's back: an open overlay
+ * closes first, otherwise the top page leaves when its guards agree. Only where nothing is left to
+ * close, on the splash at the root of the stack, does the key leave the app, as a launcher's first
+ * screen does; from the home screen it goes back to the splash. Returns the function that unties it.
+ */
+export function bindHardwareBack(port: BackButtonPort, document: Document = globalThis.document): () => void {
+  return port.onBackButton(() => {
+    if (!dispatchBackAction(document)) void port.exitApp();
+  });
 }

@@ -1,7 +1,7 @@
 /** The id of the splash drawn by `index.html` before any script runs. */
 export const INLINE_SPLASH_ID = 'inline-splash';
 
-/** Longest wait for the app font before the hand-over goes ahead with a fallback font. */
+/** Longest wait for the splash font before the hand-over goes ahead all the same. */
 const FONT_WAIT_MS = 1000;
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -17,10 +17,12 @@ export async function handOverInlineSplash(document: Document = globalThis.docum
   const app = document.querySelector('ion-app') as
     (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
   await app?.componentOnReady?.();
+  // Both splashes draw their text in the splash's own face (index.html), which comes with the page;
+  // the wait only matters where it could not be decoded at once.
   await Promise.race([
     Promise.all([
-      document.fonts.load('700 20px "Open Sans"', 'Lumora'),
-      document.fonts.load('400 16px "Open Sans"', 'AI Art Generator'),
+      document.fonts.load('700 20px "Lumora Splash"', 'Lumora'),
+      document.fonts.load('400 16px "Lumora Splash"', 'AI Art Generator'),
     ]),
     new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
   ]).catch(() => undefined);

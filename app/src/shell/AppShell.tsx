@@ -10,19 +10,22 @@ import '../styles/app.css';
 import { initialize } from '@ionic/core/components';
 import { useEffect } from 'react';
 import { appNavigator } from '../navigation/appNavigator.ts';
-import { bindBackNavigation } from '../navigation/backNavigation.ts';
+import { bindBackNavigation, bindHardwareBack } from '../navigation/backNavigation.ts';
 import { PageStackView } from '../navigation/PageStackView.tsx';
+import { backButtonPort } from '../platform/backButton/index.ts';
 import { defineAppElement } from './ionicElements.ts';
 
 // Ionic's set-up (platform, mode, config). The element build has no hydration step, which `ion-ce`
-// tells Ionic's style sheets, so its elements are visible as soon as they are defined.
+// tells Ionic's style sheets, so its elements are visible as soon as they are defined. The device's
+// back key is answered by `bindHardwareBack`; Ionic's own handling of it would run every press twice.
 document.documentElement.classList.add('ion-ce');
-initialize({});
+initialize({ hardwareBackButton: false });
 defineAppElement();
 
 /** The app inside Ionic: the page stack, with back navigation tied to it while it is shown. */
 export default function AppShell() {
   useEffect(() => bindBackNavigation(appNavigator), []);
+  useEffect(() => bindHardwareBack(backButtonPort.get()), []);
   return (
     <ion-app>
       <PageStackView stack={appNavigator} />

@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../../scripts/free-port.ts';
+
+// The app's tests take their backend helpers from this module, this one among them.
+export { freePort };
 
 /** A reference backend running as its own process, on a free loopback port, with throw-away data. */
 export interface TestBackend {
@@ -14,18 +17,6 @@ export interface TestBackend {
 }
 
 const serverMain = fileURLToPath(new URL('../../../server/src/main.ts', import.meta.url));
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startTestBackend(extraEnv: Record<string, string> = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-backend-'));

@@ -16,6 +16,13 @@ export const black: Color = 0xff000000;
 export const transparent: Color = 0x00000000;
 /** The neutral grey of unselected tab icons, placeholders and outlines. */
 export const neutralGrey: Color = 0xff808080;
+/**
+ * The grey of small text that has to be read, such as the Generate button's price line: darker than
+ * the neutral grey on light pages and lighter on dark ones, so it keeps a 4.5:1 contrast in both.
+ */
+export function readableGrey(isDarkModeOn: boolean): Color {
+  return isDarkModeOn ? 0xff9e9e9e : 0xff737373;
+}
 /** The fill of text fields in dark mode. */
 export const darkFieldFill: Color = 0xff0e1116;
 /** Outline of a field in error. */

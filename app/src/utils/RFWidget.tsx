@@ -18,7 +18,7 @@ import {
 } from './AppTheme.ts';
 import { cssColor, withOpacity, type Color } from '../theme/palette.ts';
 import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
-import { secondaryTextStyle } from '../theme/textStyles.ts';
+import { secondaryTextStyle, textSize } from '../theme/textStyles.ts';
 import { toolkitColors } from '../theme/toolkitColors.ts';
 import { CachedNetworkImage, type BoxFit } from '../widgets/CachedNetworkImage.tsx';
 import type { InputDecoration, OutlineBorder } from '../widgets/DecoratedField.tsx';
@@ -167,7 +167,7 @@ export function text(): ReactElement {
       style={{
         display: 'block',
         color: cssColor(white),
-        fontSize: 16,
+        fontSize: textSize(16),
         letterSpacing: 0.5,
         lineHeight: 1.5,
         textDecoration: 'none',

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type Color } from '../theme/palette.ts';
+import { textSize } from '../theme/textStyles.ts';
 
 /** One outline of a text field. */
 export interface OutlineBorder {
@@ -48,9 +49,15 @@ export function decorationStyle(decoration: InputDecoration): CSSProperties {
     ...outline('error', decoration.errorBorder),
     '--rf-field-fill': cssColor(decoration.fillColor),
     '--rf-field-hint-color': String(decoration.hintStyle.color ?? 'inherit'),
-    '--rf-field-hint-size': `${String(decoration.hintStyle.fontSize ?? 14)}px`,
+    '--rf-field-hint-size': hintSize(decoration.hintStyle.fontSize),
     padding: `${top}px ${right}px ${bottom}px ${left}px`,
   } as CSSProperties;
+}
+
+/** The hint's size as CSS: a number is logical pixels, which follow the reader's font size. */
+function hintSize(size: CSSProperties['fontSize']): string {
+  if (typeof size === 'number') return textSize(size);
+  return size ?? textSize(14);
 }
 
 /**

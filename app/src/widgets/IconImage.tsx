@@ -11,6 +11,9 @@ function probe(url: string): Promise<boolean> {
   if (result === undefined) {
     result = new Promise<boolean>((resolve) => {
       const image = new Image();
+      // A CSS mask fetches its picture in CORS mode; a probe in the same mode is the same request to
+      // the browser's cache, so each icon is fetched once instead of twice.
+      image.crossOrigin = 'anonymous';
       image.onload = () => resolve(true);
       image.onerror = () => {
         failed.add(url);

@@ -1,4 +1,4 @@
-import { createHash, randomInt, randomUUID } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { Refusal, RefusalCode, successText } from '../answers.ts';
 import { type Balance, settle, spend } from '../credits.ts';
 import { untilAborted } from '../deadline.ts';
@@ -9,6 +9,8 @@ import { writeJson } from '../json-out.ts';
 import { describeError } from '../log.ts';
 import { newPictureId } from '../picture-files.ts';
 import { RenderFailure, type RenderedPicture } from '../render/renderer.ts';
+import { renderLifetimeMs } from '../render-lifetime.ts';
+import { acrossProcesses } from '../shared-flight.ts';
 import type { Services } from '../services.ts';
 import { onBase, withoutBase } from '../replies-on-base.ts';
 import { chargeOf, isOfferedSize } from '../sizes.ts';
@@ -150,8 +152,19 @@ async function paintAndRecord(
   deadline: AbortSignal,
 ): Promise<string> {
   const { picture, seconds } = await paint(services, flight.request, deadline);
-  const id = newPictureId();
-  await services.files.savePending(id, picture);
+  // The hold is named by the picture it pays for, so tidying elsewhere can tell it is being painted.
+  const id = holdId;
+  try {
+    await services.files.savePending(id, picture);
+  } catch (error) {
+    // Nothing was charged, and the caller gives the held credits back.
+    services.log.error(`generate: the picture could not be stored: ${describeError(error)}`);
+    throw new Refusal(
+      503,
+      RefusalCode.storeFailed,
+      'The picture could not be saved just now. No credits were used; please try again.',
+    );
+  }
 
   const rules = services.settings.energy;
   const now = services.clock.now();
@@ -223,7 +236,7 @@ async function generateOnce(services: Services, flight: Flight): Promise<string>
   ]);
   const rules = services.settings.energy;
   const price = chargeOf(flight.request, rules.costPer512);
-  const holdId = randomUUID();
+  const holdId = newPictureId();
   const heldAt = services.clock.now();
   const hold = await services.store.holdCredits({
     deviceId: flight.deviceId,
@@ -232,6 +245,7 @@ async function generateOnce(services: Services, flight: Flight): Promise<string>
     createdAt: heldAt,
     affordable: (stored, alreadyHeld) =>
       spend(settle(stored, heldAt, rules), price + alreadyHeld) !== undefined,
+    forgetHoldsBefore: heldAt - renderLifetimeMs(services.settings.limits),
   });
   if (hold.kind === 'unknown-device')
     throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
@@ -255,8 +269,26 @@ export async function generate(services: Services, body: JsonObject): Promise<st
   const { identity } = await knownDevice(services, body);
   const request = readRequest(body);
   const flight: Flight = { deviceId: identity.guid, request, replyKey: replyKeyOf(identity, request) };
-  const answer = await services.guards.generates.run(flight.replyKey, async () =>
-    withoutBase(await generateOnce(services, flight), services.publicBase),
+  const once = async (): Promise<string> =>
+    withoutBase(await generateOnce(services, flight), services.publicBase);
+  const flights = services.store.flights;
+  const answer = await services.guards.generates.run(flight.replyKey, () =>
+    // Copies that reached other processes on the same database wait for this one, or this for theirs.
+    flights === undefined
+      ? once()
+      : acrossProcesses(
+          flights,
+          flight.replyKey,
+          once,
+          {
+            clock: services.clock,
+            lifetimeMs: renderLifetimeMs(services.settings.limits),
+            stopping: services.guards.stopping,
+            cutShort: () => cutShort(services),
+            onError: (message) => services.log.error(message),
+          },
+          (error) => error instanceof Refusal && error.code === RefusalCode.stopping,
+        ),
   );
   return onBase(answer, services.publicBase);
 }

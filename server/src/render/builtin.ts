@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { BUILTIN_ENGINE } from './engines.ts';
 import { paint } from './painting.ts';
 import {
   type RenderedPicture,
@@ -7,12 +8,6 @@ import {
   RenderFailure,
   SMALL_WIDTH,
 } from './renderer.ts';
-
-export const BUILTIN_ENGINE = {
-  id: 'lumora-abstract-1',
-  name: 'Lumora Abstract',
-  description: 'Paints an abstract picture from the words of your prompt, right on this server.',
-} as const;
 
 const JPEG = { quality: 86, chromaSubsampling: '4:2:0' } as const;
 

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
+import { hostedEngine } from './engines.ts';
 import { isObject, type JsonValue } from '../json-in.ts';
+import { readUpTo } from '../read-up-to.ts';
 import {
   type RenderedPicture,
   type Renderer,
@@ -38,29 +40,17 @@ async function readLimited(response: Response, limit: number, signal: AbortSigna
     await response.body?.cancel();
     throw tooLarge(limit);
   }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  if (response.body === null) return Buffer.alloc(0);
-  const reader = response.body.getReader();
+  let body: Buffer | undefined;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > limit) {
-        await reader.cancel();
-        throw tooLarge(limit);
-      }
-      chunks.push(value);
-    }
-  } catch (error) {
-    if (error instanceof RenderFailure) throw error;
+    body = await readUpTo(response.body, limit);
+  } catch {
     // The time-out aborts the body too; say so rather than blame the half-read text.
     throw new RenderFailure(
       signal.aborted ? 'hosted renderer: no answer in time' : 'hosted renderer: the answer broke off',
     );
   }
-  return Buffer.concat(chunks);
+  if (body === undefined) throw tooLarge(limit);
+  return body;
 }
 
 /** The first picture of an `images/generations` answer, decoded; anything else is a render failure. */
@@ -82,11 +72,7 @@ function firstPicture(answer: JsonValue): Buffer {
 export function hostedRenderer(options: HostedRendererOptions): Renderer {
   const endpoint = `${options.url.replace(/\/+$/, '')}/images/generations`;
   return {
-    engine: {
-      id: options.model,
-      name: options.model,
-      description: 'Pictures painted by a hosted text-to-image model.',
-    },
+    engine: hostedEngine(options.model),
     async render(request: RenderRequest): Promise<RenderedPicture> {
       const headers: Record<string, string> = {
         'content-type': 'application/json',

@@ -1,4 +1,4 @@
-import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Balance } from '../credits.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type {
@@ -6,66 +6,12 @@ import type {
   GenerationRequest,
   HoldOutcome,
   HoldRequest,
-  ImageOrigin,
   InspirationEntry,
   NewInspiration,
   Store,
   StoredImage,
 } from './store.ts';
-
-type Row = Record<string, SQLOutputValue>;
-
-function text(row: Row, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw new Error(`stored ${column} is not text`);
-  return value;
-}
-
-function textOrNull(row: Row, column: string): string | null {
-  const value = row[column];
-  return value === null ? null : text(row, column);
-}
-
-function number(row: Row, column: string): number {
-  const value = row[column];
-  if (typeof value !== 'number') throw new Error(`stored ${column} is not a number`);
-  return value;
-}
-
-function origin(row: Row): ImageOrigin {
-  const value = text(row, 'origin');
-  if (value !== 'seeded' && value !== 'generated') throw new Error(`stored origin ${value} is unknown`);
-  return value;
-}
-
-function toImage(row: Row): StoredImage {
-  return {
-    id: text(row, 'id'),
-    deviceId: textOrNull(row, 'device_id'),
-    origin: origin(row),
-    prompt: text(row, 'prompt'),
-    engineId: text(row, 'engine_id'),
-    seed: number(row, 'seed'),
-    processTime: number(row, 'process_time'),
-    width: number(row, 'width'),
-    height: number(row, 'height'),
-    cfgScale: number(row, 'cfg_scale'),
-    steps: number(row, 'steps'),
-    createdAt: number(row, 'created_at'),
-  };
-}
-
-function toBalance(row: Row): Balance {
-  return {
-    free: number(row, 'free_points'),
-    paid: number(row, 'paid_points'),
-    refillAt: number(row, 'refill_at'),
-  };
-}
-
-const IMAGE_COLUMNS =
-  'images.id, images.device_id, images.origin, images.prompt, images.engine_id, images.seed, images.process_time, ' +
-  'images.width, images.height, images.cfg_scale, images.steps, images.created_at';
+import { IMAGE_COLUMNS, imageValues, number, text, toBalance, toImage } from './stored-rows.ts';
 
 /**
  * FTS5 terms that can only mean "these words": each word quoted (quotes doubled), and a word of three
@@ -96,6 +42,8 @@ export class SqliteStore implements Store {
    * itself and only updates this copy once it has committed.
    */
   readonly #balances = new Map<string, Balance>();
+  /** The folder lock keeps every other backend off this file, so no copy of a request runs elsewhere. */
+  readonly flights = undefined;
 
   private constructor(db: DatabaseSync, owner: DatabaseSync) {
     this.#db = db;
@@ -119,6 +67,11 @@ export class SqliteStore implements Store {
       owner.close();
       throw error;
     }
+  }
+
+  /** The folder lock already makes this the only backend on the file. */
+  exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return work();
   }
 
   createDevice(id: string, balance: Balance, now: number): Promise<void> {
@@ -146,19 +99,20 @@ export class SqliteStore implements Store {
     }
   }
 
-  holdCredits(request: HoldRequest): Promise<HoldOutcome> {
-    return Promise.resolve(
-      this.#transaction((): HoldOutcome => {
-        const s = this.#statements;
-        const row = s.balance.get(request.deviceId);
-        if (row === undefined) return { kind: 'unknown-device' };
-        const stored = toBalance(row);
-        const alreadyHeld = number(s.heldFor.get(request.deviceId)!, 'held');
-        if (!request.affordable(stored, alreadyHeld)) return { kind: 'short', balance: stored, alreadyHeld };
-        s.insertHold.run(request.holdId, request.deviceId, request.amount, request.createdAt);
-        return { kind: 'held' };
-      }),
-    );
+  // Async so that a callback that throws rejects the promise rather than throwing at the caller; the
+  // transaction still runs to its end within this one call.
+  async holdCredits(request: HoldRequest): Promise<HoldOutcome> {
+    return this.#transaction((): HoldOutcome => {
+      const s = this.#statements;
+      const row = s.balance.get(request.deviceId);
+      if (row === undefined) return { kind: 'unknown-device' };
+      const stored = toBalance(row);
+      s.deleteLapsedHolds.run(request.deviceId, request.forgetHoldsBefore);
+      const alreadyHeld = number(s.heldFor.get(request.deviceId)!, 'held');
+      if (!request.affordable(stored, alreadyHeld)) return { kind: 'short', balance: stored, alreadyHeld };
+      s.insertHold.run(request.holdId, request.deviceId, request.amount, request.createdAt);
+      return { kind: 'held' };
+    });
   }
 
   releaseHold(holdId: string): Promise<void> {
@@ -171,11 +125,12 @@ export class SqliteStore implements Store {
     return Promise.resolve(row === undefined ? undefined : text(row, 'answer'));
   }
 
-  recordGeneration(request: GenerationRequest): Promise<GenerationOutcome> {
+  async recordGeneration(request: GenerationRequest): Promise<GenerationOutcome> {
     const outcome = this.#transaction(() => this.#recordGeneration(request));
+    if (outcome.kind !== 'recorded') return outcome;
     // Only a committed charge reaches the in-memory copy.
-    if (outcome.kind === 'recorded') this.#remember(request.deviceId, outcome.after);
-    return Promise.resolve(outcome);
+    this.#remember(request.deviceId, outcome.after);
+    return { kind: 'recorded', answer: outcome.answer };
   }
 
   #recordGeneration(
@@ -214,6 +169,11 @@ export class SqliteStore implements Store {
       for (const row of rows) found.add(text(row, 'id'));
     }
     return Promise.resolve(found);
+  }
+
+  /** With the folder lock, no other backend can be painting: this one has only just opened. */
+  picturesInFlight(): Promise<Set<string>> {
+    return Promise.resolve(new Set());
   }
 
   searchGalleryAllWords(words: readonly string[], limit: number): Promise<StoredImage[]> {
@@ -326,20 +286,7 @@ function claimFolder(file: string): DatabaseSync {
 }
 
 function insertImage(statement: StatementSync, image: StoredImage): void {
-  statement.run(
-    image.id,
-    image.deviceId,
-    image.origin,
-    image.prompt,
-    image.engineId,
-    image.seed,
-    image.processTime,
-    image.width,
-    image.height,
-    image.cfgScale,
-    image.steps,
-    image.createdAt,
-  );
+  statement.run(...imageValues(image));
 }
 
 function prepareAll(db: DatabaseSync) {
@@ -372,6 +319,7 @@ function prepareAll(db: DatabaseSync) {
     heldFor: db.prepare('SELECT coalesce(sum(amount), 0.0) AS held FROM holds WHERE device_id = ?'),
     insertHold: db.prepare('INSERT INTO holds (id, device_id, amount, created_at) VALUES (?, ?, ?, ?)'),
     deleteHold: db.prepare('DELETE FROM holds WHERE id = ?'),
+    deleteLapsedHolds: db.prepare('DELETE FROM holds WHERE device_id = ? AND created_at < ?'),
     deleteImage: db.prepare('DELETE FROM images WHERE id = ?'),
     galleryAdditions: db.prepare('SELECT image_id FROM gallery_additions ORDER BY image_id'),
     insertGalleryAddition: db.prepare('INSERT INTO gallery_additions (image_id) VALUES (?)'),

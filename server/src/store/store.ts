@@ -37,7 +37,10 @@ export interface NewInspiration {
 /** Credits to set aside for one render, before it starts. */
 export interface HoldRequest {
   readonly deviceId: string;
-  /** Names the hold; the generation that spends it, or `releaseHold`, ends it. */
+  /**
+   * Names the hold: the id of the picture it pays for, so that start-up tidying can tell a picture
+   * still being painted from one a crash left. The generation that spends it, or `releaseHold`, ends it.
+   */
   readonly holdId: string;
   readonly amount: number;
   /** Milliseconds since the epoch. */
@@ -47,6 +50,11 @@ export interface HoldRequest {
    * stored balance. Must be pure.
    */
   readonly affordable: (stored: Balance, alreadyHeld: number) => boolean;
+  /**
+   * Holds taken before this instant (ms) belong to renders that can no longer be recorded (their
+   * deadline has passed) and no longer count, whoever took them.
+   */
+  readonly forgetHoldsBefore: number;
 }
 
 export type HoldOutcome =
@@ -76,12 +84,49 @@ export type GenerationOutcome =
   | { readonly kind: 'short'; readonly balance: Balance }
   | { readonly kind: 'unknown-device' };
 
+/** Where another process stands with a generate this one would also run. */
+export type FlightClaim =
+  { readonly kind: 'claimed'; readonly id: string } | { readonly kind: 'running'; readonly id: string };
+
+export type FlightState =
+  /** `alive`: whether the process that claimed it still runs. */
+  | { readonly kind: 'running'; readonly claimedAt: number; readonly alive: boolean }
+  | { readonly kind: 'finished'; readonly outcome: string }
+  /** Gone, or claimed afresh since: whoever waited for it asks for a claim again. */
+  | { readonly kind: 'gone' };
+
 /**
- * Everything the handlers keep. Deliberately narrow, and every method is asynchronous, so that a
- * PostgreSQL implementation (one `SELECT … FOR UPDATE` transaction in `recordGeneration`) can stand in
- * without any handler changing.
+ * Generates in flight across every process on the same data, by request identity. Within a process a
+ * copy of a request already waits for the first; this makes copies that reached other processes wait
+ * too, so one request is painted once however the copies were spread.
+ */
+export interface SharedFlights {
+  /**
+   * Claims `key` unless another live process runs it: an unfinished claim whose process died, or one
+   * claimed before `staleBefore` (ms), is taken over.
+   */
+  claim(key: string, now: number, staleBefore: number): Promise<FlightClaim>;
+  state(key: string, id: string): Promise<FlightState>;
+  /** Keeps the outcome for the copies still waiting; outcomes finished before `forgetBefore` go. */
+  finish(key: string, id: string, outcome: string, now: number, forgetBefore: number): Promise<void>;
+  /** Gives an unfinished claim up, so that a waiting copy runs the request itself. */
+  abandon(key: string, id: string): Promise<void>;
+}
+
+/**
+ * Everything the handlers keep. Deliberately narrow, and every method is asynchronous, so that the
+ * SQLite file one process owns (`SqliteStore`) and the PostgreSQL database any number share
+ * (`PostgresStore`) stand in for each other without any handler changing.
  */
 export interface Store {
+  /**
+   * With a store other backend processes share (PostgreSQL), how copies of one generate in different
+   * processes find each other; `undefined` for a store one process owns.
+   */
+  readonly flights: SharedFlights | undefined;
+  /** Runs start-up work (tidying pictures, seeding the gallery) while no other backend on this data does. */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
+
   createDevice(id: string, balance: Balance, now: number): Promise<void>;
   getBalance(deviceId: string): Promise<Balance | undefined>;
 
@@ -101,6 +146,11 @@ export interface Store {
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]>;
   /** Which of `ids` have an image row; pictures on disk without one are leftovers of a crash. */
   recordedImageIds(ids: readonly string[]): Promise<Set<string>>;
+  /**
+   * Which of `ids` name a picture that a running backend is painting now (its hold is live), so that
+   * tidying leaves it alone even though it has no row yet.
+   */
+  picturesInFlight(ids: readonly string[]): Promise<Set<string>>;
 
   // Prompt search sees the gallery only: the seeded pictures and an operator's additions, never a
   // device's own generations.

@@ -1,6 +1,6 @@
 import { warning } from 'ionicons/icons';
 import { cssColor } from '../../theme/palette.ts';
-import { textPrimarySizeGlobal } from '../../theme/textStyles.ts';
+import { textPrimarySizeGlobal, textSize } from '../../theme/textStyles.ts';
 import { accentColor, white } from '../../utils/AppTheme.ts';
 import { boxDecoration, text } from '../../utils/RFWidget.tsx';
 
@@ -25,7 +25,7 @@ export function AlertDialogContent({ message, onTryAgain }: { message: string; o
           {ALERT_TITLE}
         </div>
       </div>
-      <div className="rf-alert__message" style={{ fontSize: textPrimarySizeGlobal }}>
+      <div className="rf-alert__message" style={{ fontSize: textSize(textPrimarySizeGlobal) }}>
         {message}
       </div>
       <button type="button" className="rf-alert__button" style={boxDecoration()} onClick={onTryAgain}>

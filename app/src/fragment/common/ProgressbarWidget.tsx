@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appStore } from '../../constants.ts';
 import { cssColor, withOpacity } from '../../theme/palette.ts';
-import { textPrimarySizeGlobal } from '../../theme/textStyles.ts';
+import { textPrimarySizeGlobal, textSize } from '../../theme/textStyles.ts';
 import { accentColor } from '../../utils/AppTheme.ts';
 import { _ProgressbarWidgetState } from './ProgressbarWidgetState.ts';
 
@@ -40,7 +40,7 @@ export const ProgressbarWidget = observer(function ProgressbarWidget({ seconds }
         className="rf-progressbar__caption"
         style={{
           color: cssColor(appStore.textPrimaryColor),
-          fontSize: textPrimarySizeGlobal,
+          fontSize: textSize(textPrimarySizeGlobal),
           lineHeight: 1.4,
           textAlign: 'center',
           marginBottom: 16,

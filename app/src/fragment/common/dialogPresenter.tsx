@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AlertDialogContent, ALERT_TITLE } from './AlertDialogContent.tsx';
 import { ProgressbarWidget } from './ProgressbarWidget.tsx';
+import { ANALYSING_CAPTION } from './ProgressbarWidgetState.ts';
 import type { DialogRequest } from './ScreenHandle.ts';
 
 defineModal();
@@ -53,14 +54,12 @@ function fade(element: HTMLElement, entering: boolean): Animation {
 }
 
 /**
- * Ionic gives the dialog role to a box inside the modal's shadow tree, out of reach of an
- * `aria-labelledby` from the content; so the name is set on that box itself.
+ * The dialog's name for assistive technology. Ionic gives the dialog role to a box inside the modal's
+ * shadow tree, out of reach of an `aria-labelledby` from the content, and moves an `aria-label` of
+ * the modal onto that box. The waiting dialog has no title: it is named by the caption it opens with.
  */
-function nameDialog(modal: HTMLIonModalElement, name: string | undefined): void {
-  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (dialog === null || dialog === undefined) return;
-  if (name === undefined) dialog.setAttribute('aria-busy', 'true');
-  else dialog.setAttribute('aria-label', name);
+function dialogName(request: DialogRequest): string {
+  return request.kind === 'waiting' ? ANALYSING_CAPTION : ALERT_TITLE;
 }
 
 /** The topmost overlay that the back action would go to is `element`. */
@@ -135,6 +134,7 @@ export function presentDialog(request: DialogRequest, events: DialogEvents): Pre
       cssClass: ['rf-dialog', waiting ? 'rf-dialog--waiting' : 'rf-dialog--alert'],
       showBackdrop: true,
       backdropDismiss: !waiting,
+      htmlAttributes: { 'aria-label': dialogName(request) },
       enterAnimation: (element) => fade(element, true),
       leaveAnimation: (element) => fade(element, false),
     })
@@ -147,7 +147,6 @@ export function presentDialog(request: DialogRequest, events: DialogEvents): Pre
         finish();
         return;
       }
-      nameDialog(created, waiting ? undefined : ALERT_TITLE);
       await created.present();
     })
     .catch((error: unknown) => {

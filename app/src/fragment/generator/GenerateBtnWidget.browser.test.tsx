@@ -130,10 +130,10 @@ describe('GenerateBtnWidget', () => {
     const panel = screen.getByText('Not enough ⚡ to start').element();
     expect(getComputedStyle(panel)).toMatchObject({
       fontWeight: '700',
-      color: 'rgb(128, 128, 128)',
+      color: 'rgb(115, 115, 115)',
       borderTopWidth: '1px',
       borderTopStyle: 'solid',
-      borderTopColor: 'rgb(128, 128, 128)',
+      borderTopColor: 'rgb(115, 115, 115)',
       justifyContent: 'center',
     });
     expect(screen.container.querySelector('button')).toBeNull();

@@ -1,5 +1,7 @@
 import type { Inspiration } from '../../utils/EdgeResponse.ts';
-import { accentColor, neutralGrey, white } from '../../utils/AppTheme.ts';
+import { observer } from 'mobx-react-lite';
+import { appStore } from '../../constants.ts';
+import { accentColor, readableGrey, white } from '../../utils/AppTheme.ts';
 import { cssColor } from '../../theme/palette.ts';
 import type { SeededRandom } from '../../random/SeededRandom.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
@@ -15,7 +17,7 @@ export const SURPRISE_ME_HINT = 'Click Surprise Me!!!';
  * The Surprise Me button, shown on the Generate tab while the prompt is empty: a tap puts one of the
  * configuration's inspirations into the prompt (see `surpriseMe`).
  */
-function SurpriseMeView() {
+const SurpriseMeView = observer(function SurpriseMeView() {
   return (
     <div className="rf-surprise">
       <button
@@ -26,12 +28,13 @@ function SurpriseMeView() {
       >
         {SURPRISE_ME_LABEL}
       </button>
-      <div className="rf-surprise__hint" style={{ color: cssColor(neutralGrey) }}>
+      {/* A grey that stays readable on the mode's page. */}
+      <div className="rf-surprise__hint" style={{ color: cssColor(readableGrey(appStore.isDarkModeOn)) }}>
         {SURPRISE_ME_HINT}
       </div>
     </div>
   );
-}
+});
 
 /** The pending surprise and its check, carried by the button's view as the rest of the app names them. */
 interface SurpriseMeWidgetStatics {

@@ -14,8 +14,8 @@ defineModal();
 /** Ionic's priority for an open overlay's back handler: above menus (99) and pages (0). */
 const OVERLAY_BACK_PRIORITY = 100;
 
-/** Names the dialog for assistive technology (the modal's `aria-labelledby`). */
-const TITLE_ID = 'rf-discard-dialog-title';
+/** The dialog's title, which is also its name for assistive technology. */
+const DISCARD_TITLE = 'Discard Results?';
 
 interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
@@ -31,9 +31,7 @@ const DiscardDialogContent = observer(function DiscardDialogContent({
   void appStore.isDarkModeOn;
   return (
     <div className="rf-discard">
-      <div id={TITLE_ID} className="rf-discard__title">
-        Discard Results?
-      </div>
+      <div className="rf-discard__title">{DISCARD_TITLE}</div>
       <div className="rf-discard__text">All the changes made will be lost.</div>
       <div className="rf-discard__buttons">
         <button
@@ -110,7 +108,9 @@ export function showDiscardDialog(): Promise<DiscardAnswer | undefined> {
         cssClass: 'rf-discard-dialog',
         backdropDismiss: false,
         showBackdrop: true,
-        htmlAttributes: { 'aria-labelledby': TITLE_ID, role: 'alertdialog' },
+        // Ionic moves `role` and `aria-label` onto the box in its shadow tree that is the dialog; an
+        // `aria-labelledby` could not reach the title from there.
+        htmlAttributes: { 'aria-label': DISCARD_TITLE, role: 'alertdialog' },
       })
       .then(async (created) => {
         modal = created;

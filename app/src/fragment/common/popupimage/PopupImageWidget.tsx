@@ -86,7 +86,11 @@ PopupImageWidget.show = function show(context: ViewContext, info: PopupImageInfo
   setTimeout(() => {
     loadPopupPresenter()
       .then(({ presentPopup }) =>
-        presentPopup((close) => <PopupImageWidget imageInfo={info} context={context} close={close} />),
+        presentPopup(
+          (close) => <PopupImageWidget imageInfo={info} context={context} close={close} />,
+          // The popup has no title: it is named by the prompt it shows, or by its action without one.
+          info.prompt.trim() === '' ? 'Try this' : info.prompt,
+        ),
       )
       .catch((error: unknown) => debugLog(`preview popup not shown: ${String(error)}`));
   }, POPUP_DELAY_MS);

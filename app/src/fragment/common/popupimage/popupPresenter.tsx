@@ -36,9 +36,10 @@ function fade(element: HTMLElement, entering: boolean): Animation {
 
 /**
  * Shows `content` in a modal over the app with the default barrier: a tap outside it or the back
- * action closes it (Ionic's own overlay handling), as does the `close` handed to `content`.
+ * action closes it (Ionic's own overlay handling), as does the `close` handed to `content`. `name`
+ * is what assistive technology announces the dialog as.
  */
-export async function presentPopup(content: (close: () => void) => ReactNode): Promise<void> {
+export async function presentPopup(content: (close: () => void) => ReactNode, name: string): Promise<void> {
   let modal: HTMLIonModalElement | undefined;
   const close = (): void => void modal?.dismiss();
 
@@ -54,6 +55,8 @@ export async function presentPopup(content: (close: () => void) => ReactNode): P
       cssClass: 'rf-popup-image-dialog',
       showBackdrop: true,
       backdropDismiss: true,
+      // Ionic moves the modal's `aria-label` onto the box in its shadow tree that is the dialog.
+      htmlAttributes: { 'aria-label': name },
       enterAnimation: (element) => fade(element, true),
       leaveAnimation: (element) => fade(element, false),
     });

@@ -10,7 +10,10 @@ defineIconElement();
 
 /**
  * The "Edit Input" card: a pencil and the heading, and below them the shown entry's prompt in a
- * violet-bordered box (at most 10 lines). The whole card is one button, named by its heading.
+ * violet-bordered box (at most 10 lines). The whole card can be pressed: its button is the heading,
+ * named "Edit Input" and described by the prompt, and it stretches over the card (CSS), so a tap
+ * anywhere on the card is a tap on it. Wrapping the prompt inside the button would make the prompt
+ * part of the button's label, and so of its name.
  */
 export const EditInput = observer(function EditInput({
   prompt,
@@ -19,24 +22,16 @@ export const EditInput = observer(function EditInput({
   prompt: string;
   onTap: () => void;
 }) {
-  const headingId = useId();
   const promptId = useId();
   return (
-    <button
-      type="button"
-      className="rf-edit-input"
-      aria-labelledby={headingId}
-      aria-describedby={promptId}
-      style={{ background: cssColor(cardBackground(appStore.isDarkModeOn)) }}
-      onClick={onTap}
-    >
-      <span className="rf-edit-input__heading">
+    <div className="rf-edit-input" style={{ background: cssColor(cardBackground(appStore.isDarkModeOn)) }}>
+      <button type="button" className="rf-edit-input__heading" aria-describedby={promptId} onClick={onTap}>
         <ion-icon icon={createOutline} aria-hidden="true" />
-        <span id={headingId}>Edit Input</span>
-      </span>
+        <span>Edit Input</span>
+      </button>
       <span id={promptId} className="rf-edit-input__prompt" style={{ borderColor: cssColor(violet) }}>
         {prompt}
       </span>
-    </button>
+    </div>
   );
 });

@@ -1,0 +1,75 @@
+import type { RunFigures } from './lighthouseRun.ts';
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Each figure's median over the runs, taken figure by figure. */
+export function medianFigures(runs: readonly RunFigures[]): RunFigures {
+  const of = (key: keyof RunFigures): number => median(runs.map((run) => run[key]));
+  return {
+    score: of('score'),
+    fcp: of('fcp'),
+    lcp: of('lcp'),
+    speedIndex: of('speedIndex'),
+    tbt: of('tbt'),
+    cls: of('cls'),
+    entryJs: of('entryJs'),
+    totalJs: of('totalJs'),
+  };
+}
+
+interface Row {
+  readonly label: string;
+  readonly key: keyof RunFigures;
+  readonly show: (value: number) => string;
+}
+
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+const ROWS: readonly Row[] = [
+  { label: 'Performance score', key: 'score', show: (value) => value.toFixed(0) },
+  { label: 'First contentful paint', key: 'fcp', show: seconds },
+  { label: 'Largest contentful paint', key: 'lcp', show: seconds },
+  { label: 'Speed Index', key: 'speedIndex', show: seconds },
+  { label: 'Total blocking time', key: 'tbt', show: (ms) => `${ms.toFixed(0)} ms` },
+  { label: 'Cumulative layout shift', key: 'cls', show: (value) => value.toFixed(4) },
+  { label: 'Entry JS (as sent)', key: 'entryJs', show: kilobytes },
+  { label: 'All JS (as sent)', key: 'totalJs', show: kilobytes },
+];
+
+const ratio = (ours: number, theirs: number): string =>
+  theirs === 0 ? '—' : `${(ours / theirs).toFixed(2)}×`;
+
+/** The side-by-side table: each figure for both, and the app's as a multiple of the shell's. */
+export function formatTable(app: RunFigures, shell: RunFigures): string {
+  const header = ['', 'Lumora', 'Empty Ionic tabs', 'Lumora / shell'];
+  const body = ROWS.map((row) => [
+    row.label,
+    row.show(app[row.key]),
+    row.show(shell[row.key]),
+    ratio(app[row.key], shell[row.key]),
+  ]);
+  const widths = header.map((_, column) =>
+    Math.max(...[header, ...body].map((line) => line[column]!.length)),
+  );
+  const line = (cells: readonly string[]): string =>
+    cells
+      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
+      .join('   ');
+  return [line(header), widths.map((width) => '-'.repeat(width)).join('   '), ...body.map(line)].join('\n');
+}
+
+/** One run's figures on a line, to follow the runs as they come. */
+export function formatRun(name: string, index: number, run: RunFigures): string {
+  return (
+    `${name} run ${index}: score ${run.score}, FCP ${seconds(run.fcp)}, LCP ${seconds(run.lcp)}, ` +
+    `SI ${seconds(run.speedIndex)}, TBT ${run.tbt.toFixed(0)} ms, CLS ${run.cls.toFixed(4)}, ` +
+    `entry JS ${kilobytes(run.entryJs)}, all JS ${kilobytes(run.totalJs)}`
+  );
+}

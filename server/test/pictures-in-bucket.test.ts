@@ -1,0 +1,197 @@
+import { access, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type BucketSettings, readPictureSettings } from '../src/picture-settings.ts';
+import { BucketError } from '../src/s3-picture-files.ts';
+import { startServer } from '../src/server.ts';
+import { SettingsError } from '../src/settings.ts';
+import { type Backend, field, RecordingLogger, startBackend, testSettings } from './helpers.ts';
+import { FaultyEndpoint, type S3Server, startS3Server } from './s3-server.ts';
+
+const pictureId = (url: unknown): string => /\/images\/([0-9a-f]{32})\.jpg$/.exec(String(url))![1]!;
+
+let s3: S3Server;
+beforeAll(async () => {
+  s3 = await startS3Server();
+});
+afterAll(() => s3.close());
+
+describe('a backend with its pictures in a bucket', () => {
+  let backend: Backend;
+  let bucket: BucketSettings;
+  let proxy: FaultyEndpoint;
+  beforeAll(async () => {
+    proxy = new FaultyEndpoint(s3.endpoint);
+    bucket = await s3.newBucket({ endpoint: await proxy.start() });
+    backend = await startBackend({ settings: { pictures: bucket } });
+  });
+  afterAll(async () => {
+    await backend.close();
+    await proxy.close();
+  });
+  afterEach(() => {
+    proxy.refuse = () => false;
+  });
+
+  const generate = (guid: string, prompt: string) =>
+    backend.invoke('generate', {
+      prompt_text: prompt,
+      width: 512,
+      height: 512,
+      anonymous: backend.anonymous(guid),
+    });
+
+  it('paints the gallery into the bucket and keeps nothing in the data folder', async () => {
+    const keys = await s3.keys(bucket.bucket);
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.every((key) => /^images\/[0-9a-f]{32}(\.small)?\.jpg$/.test(key))).toBe(true);
+    await expect(access(join(backend.dataDir, 'images'))).rejects.toThrow();
+
+    const config = await backend.invoke('getappconfig', { forceUpdate: false });
+    const inspiration = field(config.body, 'data', 'inspirations', 0);
+    for (const url of [field(inspiration, 'url'), field(inspiration, 'url_small')]) {
+      expect(String(url).startsWith(`${backend.url}/images/`)).toBe(true);
+      const answer = await fetch(String(url));
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
+
+  it("stores a generated picture in the bucket and serves it from the backend's own route", async () => {
+    const guid = await backend.register();
+    const answer = await generate(guid, 'a lighthouse kept in a bucket');
+    expect(answer.status).toBe(200);
+    const url = field(answer.body, 'data', 'image', 'image_url');
+    const id = pictureId(url);
+    expect((await s3.keys(bucket.bucket)).filter((key) => key.includes(id))).toEqual([
+      `images/${id}.jpg`,
+      `images/${id}.small.jpg`,
+    ]);
+    const served = await fetch(String(url));
+    const stored = await fetch(`${s3.endpoint}/${bucket.bucket}/images/${id}.jpg`);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(await stored.arrayBuffer()));
+    expect(await backend.balance(guid)).toEqual({ free_points: 19, paid_points: 0 });
+  });
+
+  it('answers an upload the bucket refuses with a clear message, charges nothing and keeps nothing', async () => {
+    const guid = await backend.register();
+    const before = await s3.keys(bucket.bucket);
+    proxy.refuse = ({ method, path }) =>
+      method === 'PUT' && path.includes('/pending/') && path.includes('.small.');
+
+    const failed = await generate(guid, 'a picture the bucket will not take');
+    expect(failed.status).toBe(503);
+    expect(field(failed.body, 'code')).not.toBe(0);
+    expect(String(field(failed.body, 'message'))).toMatch(/No credits were used/);
+    await proxy.idle();
+    expect(await s3.keys(bucket.bucket)).toEqual(before);
+    expect(await backend.balance(guid)).toEqual({ free_points: 20, paid_points: 0 });
+    const list = await backend.invoke('imagelist', { empty: 'empty', anonymous: backend.anonymous(guid) });
+    expect(field(list.body, 'data')).toEqual([]);
+
+    // The refusal is not remembered as the answer: once the bucket takes uploads again, it is painted.
+    proxy.refuse = () => false;
+    expect((await generate(guid, 'a picture the bucket will not take')).status).toBe(200);
+    expect(await backend.balance(guid)).toEqual({ free_points: 19, paid_points: 0 });
+  });
+
+  it('never writes the bucket secret to its log', () => {
+    expect(backend.log.lines.length).toBeGreaterThan(0);
+    expect(backend.log.lines.join('\n')).not.toContain(bucket.secret);
+  });
+});
+
+describe('a backend whose pictures are fetched from a public bucket', () => {
+  let backend: Backend;
+  let bucket: BucketSettings;
+  beforeAll(async () => {
+    const settings = await s3.newBucket();
+    bucket = { ...settings, publicUrl: `${s3.endpoint}/${settings.bucket}` };
+    backend = await startBackend({ settings: { pictures: bucket } });
+  });
+  afterAll(() => backend.close());
+
+  it('links every picture at the bucket, and the links open', async () => {
+    const guid = await backend.register();
+    const generated = await backend.invoke('generate', {
+      prompt_text: 'a harbour seen from the bucket',
+      width: 512,
+      height: 768,
+      anonymous: backend.anonymous(guid),
+    });
+    const config = await backend.invoke('getappconfig', { forceUpdate: false });
+    const search = await (await fetch(`${backend.url}/api/v1/search?q=`)).json();
+    const links = [
+      field(generated.body, 'data', 'image', 'image_url'),
+      field(generated.body, 'data', 'image', 'image_small_url'),
+      field(config.body, 'data', 'inspirations', 0, 'url_small'),
+      field(search, 'images', 0, 'srcSmall'),
+    ].map(String);
+    for (const link of links) {
+      expect(link.startsWith(`${bucket.publicUrl}/images/`)).toBe(true);
+      const answer = await fetch(link);
+      expect(answer.status, link).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
+});
+
+describe('bucket settings', () => {
+  const base = {
+    LUMORA_S3_BUCKET: 'lumora-pictures',
+    LUMORA_S3_KEY_ID: 'AKIA1',
+    LUMORA_S3_SECRET: 'top-secret-1',
+  };
+
+  it('choose the data folder when no bucket is named, and read every value when one is', () => {
+    expect(readPictureSettings({})).toEqual({ kind: 'folder' });
+    expect(
+      readPictureSettings({
+        ...base,
+        LUMORA_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+        LUMORA_S3_REGION: 'eu-west-3',
+        LUMORA_S3_PUBLIC_URL: 'https://cdn.example.org/pictures/',
+      }),
+    ).toEqual({
+      kind: 'bucket',
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'lumora-pictures',
+      region: 'eu-west-3',
+      keyId: 'AKIA1',
+      secret: 'top-secret-1',
+      publicUrl: 'https://cdn.example.org/pictures',
+    });
+  });
+
+  it.each([
+    [{ LUMORA_S3_BUCKET: 'lumora-pictures', LUMORA_S3_SECRET: 'top-secret-1' }, 'LUMORA_S3_KEY_ID'],
+    [{ ...base, LUMORA_S3_BUCKET: 'Not_A_Bucket' }, 'LUMORA_S3_BUCKET'],
+    [{ ...base, LUMORA_S3_ENDPOINT: 'ftp://top-secret-1' }, 'LUMORA_S3_ENDPOINT'],
+    [{ ...base, LUMORA_S3_PUBLIC_URL: 'pictures' }, 'LUMORA_S3_PUBLIC_URL'],
+    [{ LUMORA_S3_SECRET: 'top-secret-1' }, 'LUMORA_S3_BUCKET'],
+  ])('refuse %j, naming %s and not repeating the secret', (env, name) => {
+    const attempt = (): unknown => readPictureSettings(env);
+    expect(attempt).toThrow(SettingsError);
+    expect(attempt).toThrow(name);
+    expect(attempt).not.toThrow('top-secret-1');
+  });
+
+  it.each([
+    ['a bucket that does not exist', { bucket: 'no-such-bucket' }, 'LUMORA_S3_BUCKET'],
+    ['an access key the service does not know', { keyId: 'NOT-A-KEY' }, 'LUMORA_S3_KEY_ID'],
+  ])('stop the start on %s, naming the setting and not the secret', async (_name, wrong, setting) => {
+    const bucket = { ...(await s3.newBucket()), ...wrong };
+    const log = new RecordingLogger();
+    const dataDir = await mkdtemp(join(tmpdir(), 'lumora-test-'));
+    try {
+      const starting = startServer({ port: 0, dataDir, settings: testSettings({ pictures: bucket }), log });
+      await expect(starting).rejects.toThrow(BucketError);
+      await expect(starting).rejects.toThrow(setting);
+      await starting.catch((error: unknown) => expect(String(error)).not.toContain(bucket.secret));
+      expect(log.lines.join('\n')).not.toContain(bucket.secret);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
+import { DatabaseError, PostgresStore } from '../src/store/postgres-store.ts';
+import type { GenerationOutcome } from '../src/store/store.ts';
+import { generation, hold, storeContract } from './store-contract.ts';
+
+let cluster: PostgresCluster;
+beforeAll(async () => {
+  cluster = await startPostgres();
+});
+afterAll(() => cluster?.stop());
+
+storeContract('PostgreSQL', async () => {
+  const url = await cluster.createDatabase();
+  // The cluster and its databases go when the file is done.
+  return { open: () => PostgresStore.connect(url), remove: () => Promise.resolve() };
+});
+
+/** Several stores on one database, as several backend processes have them. */
+async function processes(count: number): Promise<{ stores: PostgresStore[]; close: () => Promise<void> }> {
+  const url = await cluster.createDatabase();
+  const stores = await Promise.all(Array.from({ length: count }, () => PostgresStore.connect(url)));
+  return { stores, close: () => Promise.all(stores.map((store) => store.close())).then(() => undefined) };
+}
+
+describe('PostgreSQL shared by several backend processes', () => {
+  it('brings a new database up once when they all start together, and each sees the others at once', async () => {
+    const { stores, close } = await processes(4);
+    try {
+      const [first, second] = [stores[0]!, stores[1]!];
+      await first.createDevice('shared-device', { free: 20, paid: 0, refillAt: 0 }, 0);
+      expect(await second.getBalance('shared-device')).toEqual({ free: 20, paid: 0, refillAt: 0 });
+      await second.recordGeneration(generation('shared-device'));
+      // No copy of the balance is kept in a process: the first sees the second's charge.
+      expect(await first.getBalance('shared-device')).toEqual({ free: 19, paid: 0, refillAt: 0 });
+    } finally {
+      await close();
+    }
+  });
+
+  it('spends exactly the balance and charges each request once, whichever process records it', async () => {
+    const { stores, close } = await processes(3);
+    try {
+      await stores[0]!.createDevice('busy', { free: 20, paid: 0, refillAt: 0 }, 0);
+      const distinct = Array.from({ length: 60 }, () => generation('busy'));
+      // Each request is sent to one process and its copy to the next one.
+      const sent = distinct.flatMap((request, i) => [
+        stores[i % 3]!.recordGeneration(request),
+        stores[(i + 1) % 3]!.recordGeneration({ ...generation('busy'), replyKey: request.replyKey }),
+      ]);
+      const outcomes = await Promise.all(sent);
+      const recorded = outcomes.filter((outcome) => outcome.kind === 'recorded');
+      expect(recorded).toHaveLength(20);
+      expect(await stores[1]!.getBalance('busy')).toEqual({ free: 0, paid: 0, refillAt: 0 });
+      expect(await stores[2]!.listDeviceImages('busy', 100)).toHaveLength(20);
+      // Both copies of a recorded request read the same.
+      const answerOf = (outcome: GenerationOutcome): string | undefined =>
+        'answer' in outcome ? outcome.answer : undefined;
+      for (let i = 0; i < distinct.length; i += 1) {
+        const [one, copy] = [outcomes[2 * i]!, outcomes[2 * i + 1]!];
+        if (one.kind === 'recorded' || copy.kind === 'recorded') expect(answerOf(one)).toBe(answerOf(copy));
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('holds no more than the balance across processes', async () => {
+    const { stores, close } = await processes(4);
+    try {
+      await stores[0]!.createDevice('holder', { free: 9, paid: 0, refillAt: 0 }, 0);
+      const outcomes = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => stores[i % 4]!.holdCredits(hold('holder'))),
+      );
+      expect(outcomes.filter((outcome) => outcome.kind === 'held')).toHaveLength(9);
+    } finally {
+      await close();
+    }
+  });
+
+  it('runs start-up work one process at a time', async () => {
+    const { stores, close } = await processes(3);
+    try {
+      const events: string[] = [];
+      await Promise.all(
+        stores.map((store, i) =>
+          store.exclusively(async () => {
+            events.push(`start ${i}`);
+            await new Promise((resolve) => setTimeout(resolve, 30));
+            events.push(`end ${i}`);
+          }),
+        ),
+      );
+      for (let at = 0; at < events.length; at += 2) {
+        expect(events[at]!.replace('start', 'end')).toBe(events[at + 1]);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('lets one process claim a request, the others wait for its outcome, and a dead claim be taken over', async () => {
+    const { stores, close } = await processes(2);
+    try {
+      const [a, b] = [stores[0]!.flights, stores[1]!.flights];
+      const first = await a.claim('request', 1_000, 0);
+      expect(first.kind).toBe('claimed');
+      expect(await b.claim('request', 1_001, 0)).toEqual({ kind: 'running', id: first.id });
+      expect(await b.state('request', first.id)).toEqual({ kind: 'running', claimedAt: 1_000, alive: true });
+      await a.finish('request', first.id, 'the outcome', 1_002, 0);
+      expect(await b.state('request', first.id)).toEqual({ kind: 'finished', outcome: 'the outcome' });
+      // A copy that comes after the outcome starts afresh, as it would in one process.
+      const second = await b.claim('request', 1_003, 0);
+      expect(second.kind).toBe('claimed');
+      expect(await a.state('request', first.id)).toEqual({ kind: 'gone' });
+      // Its process dies; once the claim is older than a render can take, another takes it over.
+      expect((await a.claim('request', 1_004, 1_003)).kind).toBe('running');
+      const third = await a.claim('request', 9_000, 1_004);
+      expect(third.kind).toBe('claimed');
+      await a.abandon('request', third.id);
+      expect(await b.state('request', third.id)).toEqual({ kind: 'gone' });
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('a backend process that dies', () => {
+  it('leaves holds, claims and pictures in flight that the others recognise as its own at once', async () => {
+    const { stores, close } = await processes(2);
+    try {
+      const [survivor, dying] = [stores[0]!, stores[1]!];
+      await survivor.createDevice('orphaned', { free: 1, paid: 0, refillAt: 0 }, 0);
+      const painting = hold('orphaned', { holdId: 'a'.repeat(32) });
+      expect(await dying.holdCredits(painting)).toEqual({ kind: 'held' });
+      const claim = await dying.flights.claim('its request', 1_000, 0);
+      expect(await survivor.picturesInFlight([painting.holdId, 'b'.repeat(32)])).toEqual(
+        new Set([painting.holdId]),
+      );
+      expect((await survivor.holdCredits(hold('orphaned'))).kind).toBe('short');
+
+      // Its connections go with it, and with them the lock that said it was running.
+      await dying.close();
+      expect(await survivor.picturesInFlight([painting.holdId])).toEqual(new Set());
+      expect(await survivor.flights.state('its request', claim.id)).toEqual({
+        kind: 'running',
+        claimedAt: 1_000,
+        alive: false,
+      });
+      expect((await survivor.flights.claim('its request', 1_001, 0)).kind).toBe('claimed');
+      expect(await survivor.holdCredits(hold('orphaned'))).toEqual({ kind: 'held' });
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('a PostgreSQL address that does not work', () => {
+  it.each<[string, () => string, RegExp]>([
+    [
+      'nothing listens there',
+      () => 'postgres://lumora:hunter2secret@127.0.0.1:1/postgres',
+      /nothing accepts connections at that address/,
+    ],
+    [
+      'the database does not exist',
+      () =>
+        `${cluster.url.replace('lumora@', 'lumora:hunter2secret@').replace(/\/postgres$/, '/missing_db')}`,
+      /does not exist/,
+    ],
+  ])('is refused with a clear message when %s, and the password never shows', async (_case, url, said) => {
+    const failure = await PostgresStore.connect(url()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseError);
+    expect((failure as Error).message).toMatch(said);
+    expect((failure as Error).message).not.toContain('hunter2secret');
+  });
+});
