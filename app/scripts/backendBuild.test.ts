@@ -43,7 +43,10 @@ describe('the fingerprint of a build', () => {
   let root: string;
   const settings = { VITE_SUPABASE_URL: '/' };
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'lumora-fingerprint-'));
+    // The app's folder beside the contract's, as in the repository.
+    root = join(await mkdtemp(join(tmpdir(), 'lumora-fingerprint-')), 'app');
+    await mkdir(join(root, '..', 'contract', 'src'), { recursive: true });
+    await writeFile(join(root, '..', 'contract', 'src', 'ratios.ts'), 'export const rows = 7;');
     await mkdir(join(root, 'src', 'screens', '__screenshots__'), { recursive: true });
     await mkdir(join(root, 'public', 'images'), { recursive: true });
     await writeFile(join(root, 'index.html'), '<!doctype html>');
@@ -51,7 +54,7 @@ describe('the fingerprint of a build', () => {
     await writeFile(join(root, 'src', 'screens', 'Home.tsx'), 'export const home = 1;');
     await writeFile(join(root, 'public', 'images', 'a.jpg'), 'jpeg');
   });
-  afterAll(() => rm(root, { recursive: true, force: true }));
+  afterAll(() => rm(join(root, '..'), { recursive: true, force: true }));
 
   it.each<[string, (root: string) => Promise<unknown>, boolean]>([
     [
@@ -60,6 +63,16 @@ describe('the fingerprint of a build', () => {
       true,
     ],
     ['a source file is added', (r) => writeFile(join(r, 'src', 'extra.ts'), 'export {};'), true],
+    [
+      'a contract file changes',
+      (r) => writeFile(join(r, '..', 'contract', 'src', 'ratios.ts'), 'export const rows = 8;'),
+      true,
+    ],
+    [
+      'a contract test is added',
+      (r) => writeFile(join(r, '..', 'contract', 'src', 'x.test.ts'), 'test'),
+      false,
+    ],
     ['a public picture changes', (r) => writeFile(join(r, 'public', 'images', 'a.jpg'), 'png'), true],
     ['the page changes', (r) => writeFile(join(r, 'index.html'), '<!doctype html><title>x</title>'), true],
     [

@@ -62,8 +62,8 @@ export function backendBuildSettings(options: BackendBuildOptions): Record<strin
   };
 }
 
-/** Folders of the app that end up in the build. */
-const SOURCE_FOLDERS = ['src', 'public'];
+/** Folders that end up in the build: the app's own, and the contract it shares with the backend. */
+const SOURCE_FOLDERS = ['src', 'public', '../contract/src'];
 /**
  * Single files that shape the build; the lock file stands for every dependency's version. The
  * production env files are read by Vite itself, so they count too when someone adds one.
@@ -91,10 +91,12 @@ async function filesUnder(root: string, folder: string): Promise<string[]> {
     if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return [];
     throw error;
   }
+  // Judged inside the folder, so that a folder reached through `..` does not count as hidden.
   return entries
     .filter((entry) => entry.isFile())
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
-    .filter((path) => !NOT_SOURCE.test(path));
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((path) => !NOT_SOURCE.test(relative(join(root, folder), path).replaceAll('\\', '/')))
+    .map((path) => relative(root, path).replaceAll('\\', '/'));
 }
 
 async function readIfThere(path: string): Promise<Buffer | undefined> {

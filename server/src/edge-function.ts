@@ -1,3 +1,4 @@
+import type { FunctionName } from '@lumora/contract';
 import { internalFailureResponse, Refusal, RefusalCode, refusalResponse } from './answers.ts';
 import { type ConfigOverrides, configAnswerWriter, readConfigFile } from './app-config.ts';
 import { notePeer } from './client-address.ts';
@@ -16,10 +17,6 @@ import { S3PictureFiles } from './s3-picture-files.ts';
 import type { Services } from './services.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { PostgresStore } from './store/postgres-store.ts';
-
-/** The functions a deployment of edge functions serves, one entry point each. */
-export const EDGE_FUNCTIONS = ['getappconfig', 'energy-query', 'generate', 'imagelist'] as const;
-export type EdgeFunctionName = (typeof EDGE_FUNCTIONS)[number];
 
 /** One call: the request, and the address of the peer that sent it when the runtime tells it. */
 export type EdgeHandler = (request: Request, peer?: string) => Promise<Response>;
@@ -127,7 +124,7 @@ export async function edgeServices(env: Environment, logTo: Logger = stderrLogge
  * answered for any path, a POST is the call whatever its path (the platform routes by the function's
  * name before we see it), and anything else is a JSON 404.
  */
-export function edgeHandler(name: EdgeFunctionName, services: Services): EdgeHandler {
+export function edgeHandler(name: FunctionName, services: Services): EdgeHandler {
   const keyAccepted = keyCheck(services.settings.anonKey);
   return async (request, peer) => {
     if (request.method === 'OPTIONS') return preflightResponse();

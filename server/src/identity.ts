@@ -1,4 +1,5 @@
 import { hash, timingSafeEqual } from 'node:crypto';
+import { identityDigest } from '@lumora/contract';
 import { Refusal, RefusalCode } from './answers.ts';
 import { type JsonObject, optionalObject, requiredInteger, requiredString } from './json-in.ts';
 
@@ -51,9 +52,9 @@ export function readIdentity(body: JsonObject): Identity | undefined {
   };
 }
 
-/** SHA-256 hex of guid, decimal time and the shared text, run together; the phone computes the same. */
+/** The check digest the phone sends for this guid, time and shared text. */
 export function digestFor(guid: string, time: number, checkText: string): string {
-  return hash('sha256', `${guid}${time}${checkText}`, 'hex');
+  return identityDigest(guid, time, checkText, (text) => hash('sha256', text, 'hex'));
 }
 
 /**

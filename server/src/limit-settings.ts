@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { MAX_GENERATE_SECONDS } from '@lumora/contract';
 import {
   type Environment,
   present,
@@ -7,11 +8,6 @@ import {
   type SettingDoc,
   SettingsError,
 } from './env-values.ts';
-
-/** The app gives up on a call after 50 s; a generate must end, answered, well before that. */
-export const APP_CALL_LIMIT_SECONDS = 50;
-/** The longest a generate may take, render included; 5 s below the app's limit leave room for the network. */
-export const MAX_GENERATE_SECONDS = 45;
 
 /** How sockets are bounded (milliseconds, and a count). */
 export interface ConnectionLimits {

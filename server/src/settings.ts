@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { MAX_GENERATE_SECONDS } from '@lumora/contract';
 import type { EnergyRules } from './credits.ts';
 import { DATABASE_SETTINGS, type DatabaseSettings, readDatabaseSettings } from './database-settings.ts';
 import {
@@ -10,7 +11,7 @@ import {
   type SettingDoc,
   SettingsError,
 } from './env-values.ts';
-import { LIMIT_SETTINGS, type Limits, MAX_GENERATE_SECONDS, readLimits } from './limit-settings.ts';
+import { LIMIT_SETTINGS, type Limits, readLimits } from './limit-settings.ts';
 import { PICTURE_SETTINGS, type PictureSettings, readPictureSettings } from './picture-settings.ts';
 
 export { type Environment, SettingsError } from './env-values.ts';

@@ -1,6 +1,6 @@
-// The app and this backend each carry the ratio table, the price formula and the identity digest. This
-// file loads the app's own modules next to the backend's and checks that the two agree, so a change
-// on one side that the other does not follow fails here rather than on a phone.
+// What crosses the wire between the app and this backend: the sizes a run sends, the price its button
+// showed, and the identity digest each side computes with its own SHA-256. The rules themselves live
+// once, in the contract; this file loads the app's own modules and runs them against a real backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonymousCheck } from '../../app/src/backend/anonymousCheck.ts';
 import {
@@ -12,36 +12,12 @@ import { resolutionLevels } from '../../app/src/fragment/generator/ResolutionLev
 import { scaleList } from '../../app/src/fragment/generator/scaleTable.ts';
 import { digestFor, verifyIdentity } from '../src/identity.ts';
 import { DEFAULT_ENERGY } from '../src/settings.ts';
-import { chargeOf, isOfferedSize, priceOf } from '../src/sizes.ts';
 import { type Backend, field, startBackend } from './helpers.ts';
 
 /** Every ratio row the app offers at every resolution level it offers: desc, level name, row, level. */
 const choices = scaleList().flatMap((row, scaleIndex) =>
   resolutionLevels.map((levelName, level) => [row.desc, levelName, scaleIndex, level] as const),
 );
-
-/** Prices of a 512 × 512 picture: the default, fractions that are not exact in binary, a large one. */
-const COSTS_PER_512 = [1, 0.3, 1.7, 2.5, 12] as const;
-
-describe('the sizes a run sends', () => {
-  it('are taken over seven ratio rows at two levels', () => {
-    expect(choices.map(([, , row, level]) => `${row}/${level}`)).toEqual(
-      [0, 1, 2, 3, 4, 5, 6].flatMap((row) => [`${row}/0`, `${row}/1`]),
-    );
-  });
-
-  it.each(choices)('%s at the %s level is a size the backend offers', (_desc, _level, row, level) => {
-    const sent = requestedImageSize(row, level);
-    expect(isOfferedSize(sent.width, sent.height), `${sent.width} × ${sent.height}`).toBe(true);
-  });
-
-  it.each(choices)('%s at the %s level costs the same on both sides', (_desc, _level, row, level) => {
-    const sent = requestedImageSize(row, level);
-    for (const cost of COSTS_PER_512) {
-      expect(priceOf(sent, cost), `${sent.width} × ${sent.height} at ${cost}`).toBe(appPriceOf(sent, cost));
-    }
-  });
-});
 
 /** The lowest price the Generate button shows for any choice whose run sends `sent`. */
 function lowestShownFor(sent: { width: number; height: number }, cost: number): number {
@@ -53,37 +29,6 @@ function lowestShownFor(sent: { width: number; height: number }, cost: number): 
     .map(([, , row, level]) => appPriceOf(announcedImageSize(row, level), cost));
   return Math.min(...shown);
 }
-
-describe('the price charged', () => {
-  it.each(choices)(
-    'for %s at the %s level is the lowest price shown for its size, so never more than was shown',
-    (_desc, _level, row, level) => {
-      const sent = requestedImageSize(row, level);
-      for (const cost of COSTS_PER_512) {
-        const charged = chargeOf(sent, cost);
-        const what = `${sent.width} × ${sent.height} at ${cost}`;
-        expect(charged, what).toBeLessThanOrEqual(appPriceOf(announcedImageSize(row, level), cost));
-        expect(charged, what).toBe(lowestShownFor(sent, cost));
-      }
-    },
-  );
-
-  it('for an accepted size no run sends is its area price', () => {
-    const unsent = choices
-      .map(([, , row, level]) => announcedImageSize(row, level))
-      .filter((size) =>
-        choices.every(([, , r, l]) => {
-          const sent = requestedImageSize(r, l);
-          return sent.width !== size.width || sent.height !== size.height;
-        }),
-      );
-    expect(unsent.length).toBeGreaterThan(0);
-    for (const size of unsent) {
-      expect(isOfferedSize(size.width, size.height)).toBe(true);
-      expect(chargeOf(size, 1.7)).toBe(appPriceOf(size, 1.7));
-    }
-  });
-});
 
 describe('the identity check', () => {
   // Guid, time in seconds, shared text: a real guid and text, the extremes of time, and texts whose

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EDGE_FUNCTIONS } from '../src/edge-function.ts';
+import { FUNCTION_NAMES } from '@lumora/contract';
 
 const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -87,7 +87,7 @@ function startOne(deno: string, name: string, env: Record<string, string>, out: 
  */
 export async function startDenoFunctions(deno: string, env: Record<string, string>): Promise<DenoFunctions> {
   const out: string[] = [];
-  const settled = await Promise.allSettled(EDGE_FUNCTIONS.map((name) => startOne(deno, name, env, out)));
+  const settled = await Promise.allSettled(FUNCTION_NAMES.map((name) => startOne(deno, name, env, out)));
   const started = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stopAll = (): Promise<void> =>
     Promise.all(
@@ -105,11 +105,11 @@ export async function startDenoFunctions(deno: string, env: Record<string, strin
     await stopAll();
     throw failed.reason;
   }
-  const ports = new Map(EDGE_FUNCTIONS.map((name, i) => [name, started[i]!.port]));
+  const ports = new Map(FUNCTION_NAMES.map((name, i) => [name, started[i]!.port]));
 
   const gateway: Server = createServer((incoming, outgoing) => {
     const name = /^\/functions\/v1\/([^/?]+)/.exec(incoming.url ?? '')?.[1];
-    const port = name === undefined ? undefined : ports.get(name as (typeof EDGE_FUNCTIONS)[number]);
+    const port = name === undefined ? undefined : ports.get(name as (typeof FUNCTION_NAMES)[number]);
     if (port === undefined) {
       outgoing
         .writeHead(404, { 'content-type': 'application/json' })

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
 import type { BucketSettings } from '../src/picture-settings.ts';
 import { startServer } from '../src/server.ts';
-import { EDGE_FUNCTIONS, readEdgeSettings } from '../src/edge-function.ts';
+import { FUNCTION_NAMES } from '@lumora/contract';
+import { readEdgeSettings } from '../src/edge-function.ts';
 import { denoBinary, denoCheck, moduleGraph, startDenoFunctions } from './deno-functions.ts';
 import { functionContract } from './function-contract.ts';
 import { field, RecordingLogger, testSettings } from './helpers.ts';
@@ -16,6 +17,7 @@ import { type S3Server, startS3Server } from './s3-server.ts';
 const DENO = denoBinary();
 const IMPORT_MAP = fileURLToPath(new URL('../../supabase/functions/import_map.json', import.meta.url));
 const SERVER_MANIFEST = fileURLToPath(new URL('../package.json', import.meta.url));
+const CONTRACT_MANIFEST = fileURLToPath(new URL('../../contract/package.json', import.meta.url));
 
 let cluster: PostgresCluster;
 let s3: S3Server;
@@ -116,11 +118,11 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
   });
 
   it('type-check as Deno checks them', async () => {
-    const entries = EDGE_FUNCTIONS.map((name) => `supabase/functions/${name}/index.ts`);
+    const entries = FUNCTION_NAMES.map((name) => `supabase/functions/${name}/index.ts`);
     await expect(denoCheck(DENO!, entries)).resolves.toBe('');
   });
 
-  it.each(EDGE_FUNCTIONS)(
+  it.each(FUNCTION_NAMES)(
     '%s loads no native module before painting, and every package it imports is in the import map',
     async (name) => {
       const graph = await moduleGraph(DENO!, `supabase/functions/${name}/index.ts`);
@@ -130,8 +132,20 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
       const manifest = JSON.parse(await readFile(SERVER_MANIFEST, 'utf8')) as {
         dependencies: Record<string, string>;
       };
+      // The contract is our own workspace, never published: the map points at its entry file.
+      const contract = JSON.parse(await readFile(CONTRACT_MANIFEST, 'utf8')) as {
+        name: string;
+        exports: { '.': string };
+      };
+      const contractEntry = relative(
+        dirname(IMPORT_MAP),
+        join(dirname(CONTRACT_MANIFEST), contract.exports['.']),
+      );
+      expect(graph.packages).toContain(contract.name);
       for (const used of graph.packages) {
-        expect(map.imports[used], used).toBe(`npm:${used}@${manifest.dependencies[used]}`);
+        expect(map.imports[used], used).toBe(
+          used === contract.name ? contractEntry : `npm:${used}@${manifest.dependencies[used]}`,
+        );
       }
     },
   );

@@ -1,3 +1,4 @@
+import { CALL_LIMIT_SECONDS, type FunctionName } from '@lumora/contract';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { Anonymous } from '../utils/Anonymous.ts';
 import { failureText, supabase, type BackendAnswer, type BackendClient } from './backendClient.ts';
@@ -6,9 +7,12 @@ import { serverTimeOfRefusal } from './clockRefusal.ts';
 import { localFailure, type FunctionResponse } from './FunctionResponse.ts';
 
 /** How long a call may take. Image generation is the slow one; the backend renders within this. */
-export const FUNCTION_TIME_LIMIT_MS = 50_000;
+export const FUNCTION_TIME_LIMIT_MS = CALL_LIMIT_SECONDS * 1000;
 
-export type FunctionInvoke = (name: string, body?: Record<string, unknown>) => Promise<FunctionResponse>;
+export type FunctionInvoke = (
+  name: FunctionName,
+  body?: Record<string, unknown>,
+) => Promise<FunctionResponse>;
 
 export interface FunctionInvokeOptions {
   /** The client to send with; the process-wide one by default. */

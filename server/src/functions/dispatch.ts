@@ -1,3 +1,4 @@
+import { type FunctionName, isFunctionName } from '@lumora/contract';
 import { internalFailureResponse, jsonResponse, Refusal, RefusalCode, refusalResponse } from '../answers.ts';
 import { InputError, type JsonObject, parseJsonObject } from '../json-in.ts';
 import { describeError } from '../log.ts';
@@ -14,12 +15,12 @@ import { imagelist } from './imagelist.ts';
  */
 type FunctionHandler = (services: Services, body: JsonObject, request: Request) => Promise<string>;
 
-const FUNCTIONS: ReadonlyMap<string, FunctionHandler> = new Map([
-  ['getappconfig', getappconfig],
-  ['energy-query', energyQuery],
-  ['generate', generate],
-  ['imagelist', imagelist],
-]);
+const FUNCTIONS: Readonly<Record<FunctionName, FunctionHandler>> = {
+  getappconfig,
+  'energy-query': energyQuery,
+  generate,
+  imagelist,
+};
 
 const badKey = new Refusal(401, RefusalCode.badKey, 'This app is not allowed to use this service.');
 
@@ -35,7 +36,7 @@ export async function callFunction(
   request: Request,
 ): Promise<Response> {
   if (!keyAccepted(request.headers)) return refusalResponse(badKey);
-  const handler = FUNCTIONS.get(name);
+  const handler = isFunctionName(name) ? FUNCTIONS[name] : undefined;
   if (handler === undefined) {
     return refusalResponse(new Refusal(404, RefusalCode.notFound, 'This function does not exist.'));
   }

@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
+import { chargeOf, isOfferedSize } from '@lumora/contract';
 import { Refusal, RefusalCode, successText } from '../answers.ts';
 import { type Balance, settle, spend } from '../credits.ts';
 import { untilAborted } from '../deadline.ts';
@@ -13,7 +14,6 @@ import { renderLifetimeMs } from '../render-lifetime.ts';
 import { acrossProcesses } from '../shared-flight.ts';
 import type { Services } from '../services.ts';
 import { onBase, withoutBase } from '../replies-on-base.ts';
-import { chargeOf, isOfferedSize } from '../sizes.ts';
 import type { StoredImage } from '../store/store.ts';
 import { knownDevice, UNKNOWN_DEVICE_MESSAGE } from './known-device.ts';
 

@@ -1,6 +1,7 @@
 // Serves one of the backend's functions with Deno.serve, over the same function code the Node backend
 // runs. Configuration comes from environment variables: see "Edge functions" in the README.
-import { type EdgeFunctionName, edgeHandler, edgeServices } from '../../../server/src/edge-function.ts';
+import type { FunctionName } from '@lumora/contract';
+import { edgeHandler, edgeServices } from '../../../server/src/edge-function.ts';
 import { SettingsError } from '../../../server/src/env-values.ts';
 import { BucketError } from '../../../server/src/s3-picture-files.ts';
 import { DatabaseError } from '../../../server/src/store/postgres-store.ts';
@@ -10,7 +11,7 @@ import { DatabaseError } from '../../../server/src/store/postgres-store.ts';
  * function listens on `LUMORA_HOST`:`LUMORA_PORT` (port 0 picks a free one) and prints one line once it
  * accepts requests, as the Node backend does.
  */
-export async function serveFunction(name: EdgeFunctionName): Promise<void> {
+export async function serveFunction(name: FunctionName): Promise<void> {
   let services;
   try {
     services = await edgeServices(Deno.env.toObject());

@@ -1,50 +1,8 @@
-/** A width and a height, in pixels (or, for the ratio button's sketch, logical pixels). */
-export interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
+import { checkScaleIndex, SCALE_LIST, type PixelSize, type ScaleData } from '@lumora/contract';
 
-/** One aspect ratio on offer. */
-export interface ScaleData {
-  /** The button's label, e.g. "16:9". */
-  readonly desc: string;
-  /** The small rectangle drawn on the button. */
-  readonly displaySize: PixelSize;
-  /** The picture size asked for at the normal level. */
-  readonly normalSize: PixelSize;
-  /** The picture size asked for at the high level. */
-  readonly highSize: PixelSize;
-}
+export { checkScaleIndex, type PixelSize, type ScaleData };
 
-function size(width: number, height: number): PixelSize {
-  return Object.freeze({ width, height });
-}
-
-function row(desc: string, displaySize: PixelSize, normalSize: PixelSize, highSize: PixelSize): ScaleData {
-  return Object.freeze({ desc, displaySize, normalSize, highSize });
-}
-
-let table: readonly ScaleData[] | undefined;
-
-/** The seven aspect ratios on offer, by row index, built once at first use. */
+/** The seven aspect ratios on offer, by row index: the table the backend accepts and prices by. */
 export function scaleList(): readonly ScaleData[] {
-  table ??= Object.freeze([
-    row('1:1', size(16, 16), size(512, 512), size(768, 768)),
-    row('9:16', size(9, 16), size(448, 768), size(576, 1024)),
-    row('16:9', size(16, 9), size(768, 448), size(1024, 576)),
-    row('4:3', size(16, 12), size(768, 576), size(1024, 768)),
-    row('3:2', size(15, 10), size(768, 512), size(1152, 768)),
-    // 3:4 asks for 512 × 640 at the normal level, not the 576 × 768 the ratio would suggest.
-    row('3:4', size(12, 16), size(512, 640), size(768, 1024)),
-    row('2:1', size(16, 8), size(768, 384), size(1152, 576)),
-  ]);
-  return table;
-}
-
-/** Throws RangeError unless `index` is a row of the table. */
-export function checkScaleIndex(index: number): void {
-  const rows = scaleList().length;
-  if (!Number.isInteger(index) || index < 0 || index >= rows) {
-    throw new RangeError(`aspect-ratio row must be 0 to ${rows - 1}, got ${index}`);
-  }
+  return SCALE_LIST;
 }

@@ -1,0 +1,12 @@
+/** SHA-256 over the UTF-8 bytes of a text, as 64 lowercase hexadecimal digits. */
+export type Sha256Hex = (text: string) => string;
+
+/**
+ * The check digest of one call: SHA-256 over the UTF-8 bytes of the guid, the decimal time and the
+ * shared check text run together (no separators), as 64 lowercase hexadecimal digits. The phone sends
+ * it and the backend recomputes it from what the call carries. Each side brings its own SHA-256 (the
+ * browser's and Node's differ), so the rule of what is hashed is all that lives here.
+ */
+export function identityDigest(guid: string, time: number, checkText: string, sha256Hex: Sha256Hex): string {
+  return sha256Hex(`${guid}${time}${checkText}`);
+}
