@@ -9,7 +9,7 @@ import { requireNode } from './node-check.mjs';
 requireNode('npm start');
 
 // Loaded only now: an older Node could not even load these TypeScript modules.
-const { readSettings, SettingsError } = await import('../server/src/settings.ts');
+const { readSettings, SettingsError } = await import('../server/src/settings/settings.ts');
 const { runBackend } = await import('../server/src/main.ts');
 const { ensureBackendBuild } = await import('../app/scripts/backendBuild.ts');
 

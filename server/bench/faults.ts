@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
-import { digestFor } from '../src/identity.ts';
+import { digestFor } from '../src/functions/identity.ts';
 import { type ChildBackend, startChildBackend } from '../test/child-backend.ts';
 import type { FaultyServerJob, FaultyServerMessage } from './faulty-server-worker.ts';
 import { type BenchSecrets, functionHeaders, newSecrets } from './secrets.ts';

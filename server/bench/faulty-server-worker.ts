@@ -1,9 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { silentLogger } from '../src/log.ts';
+import { silentLogger } from '../src/runtime/log.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { RenderFailure, type Renderer } from '../src/render/renderer.ts';
 import { startServer } from '../src/server.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/settings/settings.ts';
 
 /**
  * A backend on its own thread whose renderer fails a share of its calls and counts every call by

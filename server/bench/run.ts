@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { digestFor } from '../src/identity.ts';
+import { digestFor } from '../src/functions/identity.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, median, requestsPerSecond } from './load.ts';
 import { processFigures } from './processes.ts';

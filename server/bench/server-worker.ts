@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { silentLogger } from '../src/log.ts';
+import { silentLogger } from '../src/runtime/log.ts';
 import { startServer } from '../src/server.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/settings/settings.ts';
 
 /** Runs one server under test on its own thread, so the load generators do not share its event loop. */
 

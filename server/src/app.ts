@@ -6,15 +6,15 @@ import {
   Refusal,
   RefusalCode,
   refusalResponse,
-} from './answers.ts';
-import { mountAppFiles } from './app-files.ts';
+} from './http/answers.ts';
+import { mountAppFiles } from './http/app-files.ts';
 import { callFunction } from './functions/dispatch.ts';
-import { searchRecord } from './image-record.ts';
-import { writeJson } from './json-out.ts';
-import { describeError } from './log.ts';
-import { PICTURE_ID, type PictureVariant } from './picture-files.ts';
-import { preflightResponse } from './preflight.ts';
-import { searchImages, searchTextOf } from './search.ts';
+import { searchRecord } from './pictures/image-record.ts';
+import { writeJson } from './json/json-out.ts';
+import { describeError } from './runtime/log.ts';
+import { PICTURE_ID, type PictureVariant } from './pictures/picture-files.ts';
+import { preflightResponse } from './http/preflight.ts';
+import { searchImages, searchTextOf } from './search/search.ts';
 import type { Services } from './services.ts';
 
 const PICTURE_FILE = /^([0-9a-f]{32})(\.small)?\.jpg$/;

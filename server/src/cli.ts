@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ENVIRONMENT_SETTINGS, type Environment } from './settings.ts';
+import { ENVIRONMENT_SETTINGS, type Environment } from './settings/settings.ts';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';

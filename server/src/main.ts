@@ -1,8 +1,8 @@
 import { helpText, parseCommandLine, UsageError } from './cli.ts';
-import { ConfigFileError } from './app-config.ts';
-import { describeError, stderrLogger } from './log.ts';
+import { ConfigFileError } from './config/app-config.ts';
+import { describeError, stderrLogger } from './runtime/log.ts';
 import { type RunningServer, startServer } from './server.ts';
-import { type Environment, readSettings, SettingsError } from './settings.ts';
+import { type Environment, readSettings, SettingsError } from './settings/settings.ts';
 import { isWorker, reportListening, runWorkers } from './workers.ts';
 
 /**

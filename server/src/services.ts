@@ -1,10 +1,10 @@
-import type { Clock } from './clock.ts';
-import type { DatabaseSettings } from './database-settings.ts';
-import type { Guards } from './guards.ts';
-import type { Logger } from './log.ts';
-import type { PictureFiles } from './picture-files.ts';
+import type { Clock } from './runtime/clock.ts';
+import type { DatabaseSettings } from './settings/database-settings.ts';
+import type { Guards } from './guards/guards.ts';
+import type { Logger } from './runtime/log.ts';
+import type { PictureFiles } from './pictures/picture-files.ts';
 import type { Renderer } from './render/renderer.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from './settings/settings.ts';
 import { PostgresStore } from './store/postgres-store.ts';
 import { SqliteStore } from './store/sqlite-store.ts';
 import type { Store } from './store/store.ts';

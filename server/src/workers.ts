@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Logger } from './log.ts';
+import type { Logger } from './runtime/log.ts';
 
 /** What the processes of `--workers N` run as, with one address between them. */
 

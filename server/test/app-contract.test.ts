@@ -10,8 +10,8 @@ import {
 } from '../../app/src/fragment/common/imageSizeRules.ts';
 import { resolutionLevels } from '../../app/src/fragment/generator/ResolutionLevels.ts';
 import { scaleList } from '../../app/src/fragment/generator/scaleTable.ts';
-import { digestFor, verifyIdentity } from '../src/identity.ts';
-import { DEFAULT_ENERGY } from '../src/settings.ts';
+import { digestFor, verifyIdentity } from '../src/functions/identity.ts';
+import { DEFAULT_ENERGY } from '../src/settings/settings.ts';
 import { type Backend, field, startBackend } from './helpers.ts';
 
 /** Every ratio row the app offers at every resolution level it offers: desc, level name, row, level. */

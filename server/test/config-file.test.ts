@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigFileError } from '../src/app-config.ts';
+import { ConfigFileError } from '../src/config/app-config.ts';
 import { type Backend, field, startBackend } from './helpers.ts';
 
 const CONTENT = {

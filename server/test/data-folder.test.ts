@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { silentLogger } from '../src/log.ts';
+import { silentLogger } from '../src/runtime/log.ts';
 import { startServer } from '../src/server.ts';
 import { FolderInUseError } from '../src/store/sqlite-store.ts';
 import { type Backend, field, startBackend } from './helpers.ts';

@@ -2,10 +2,10 @@ import { access, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type BucketSettings, readPictureSettings } from '../src/picture-settings.ts';
-import { BucketError } from '../src/s3-picture-files.ts';
+import { type BucketSettings, readPictureSettings } from '../src/settings/picture-settings.ts';
+import { BucketError } from '../src/pictures/s3-picture-files.ts';
 import { startServer } from '../src/server.ts';
-import { SettingsError } from '../src/settings.ts';
+import { SettingsError } from '../src/settings/settings.ts';
 import { type Backend, field, RecordingLogger, startBackend, testSettings } from './helpers.ts';
 import { FaultyEndpoint, type S3Server, startS3Server } from './s3-server.ts';
 

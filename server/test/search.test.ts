@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigFileError } from '../src/app-config.ts';
-import { HOT_WORDS } from '../src/seed/content.ts';
+import { ConfigFileError } from '../src/config/app-config.ts';
+import { HOT_WORDS } from '../src/config/content.ts';
 import { type Backend, field, picturesMatchRows, startBackend } from './helpers.ts';
 
 interface Found {

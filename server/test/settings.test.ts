@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_DIR, parseCommandLine, UsageError } from '../src/cli.ts';
-import { APP_DEV_ENV_FILE, parseEnvFile, readSettings, SettingsError } from '../src/settings.ts';
+import { APP_DEV_ENV_FILE, parseEnvFile, readSettings, SettingsError } from '../src/settings/settings.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const CHECK_TEXT = 'abcdefghijklmnopqrstuvwxyz012345';

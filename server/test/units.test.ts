@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { type Balance, settle, spend } from '../src/credits.ts';
-import { Real, writeJson } from '../src/json-out.ts';
+import { type Balance, settle, spend } from '../src/credits/credits.ts';
+import { Real, writeJson } from '../src/json/json-out.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
-import { TokenBuckets } from '../src/rate-limit.ts';
-import { searchWords } from '../src/search.ts';
+import { TokenBuckets } from '../src/guards/rate-limit.ts';
+import { searchWords } from '../src/search/search.ts';
 
 const RULES = { maxFree: 20, incHour: 2, incAd: 1, costPer512: 1 };
 const HOUR = 3_600_000;

@@ -1,8 +1,14 @@
 import { type FunctionName, isFunctionName } from '@lumora/contract';
-import { internalFailureResponse, jsonResponse, Refusal, RefusalCode, refusalResponse } from '../answers.ts';
-import { InputError, type JsonObject, parseJsonObject } from '../json-in.ts';
-import { describeError } from '../log.ts';
-import { readBodyText } from '../request-body.ts';
+import {
+  internalFailureResponse,
+  jsonResponse,
+  Refusal,
+  RefusalCode,
+  refusalResponse,
+} from '../http/answers.ts';
+import { InputError, type JsonObject, parseJsonObject } from '../json/json-in.ts';
+import { describeError } from '../runtime/log.ts';
+import { readBodyText } from '../http/request-body.ts';
 import type { Services } from '../services.ts';
 import { energyQuery } from './energy-query.ts';
 import { generate } from './generate.ts';

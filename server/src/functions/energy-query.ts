@@ -1,6 +1,6 @@
-import { successText } from '../answers.ts';
-import type { JsonObject } from '../json-in.ts';
-import { balanceJson } from '../json-out.ts';
+import { successText } from '../http/answers.ts';
+import type { JsonObject } from '../json/json-in.ts';
+import { balanceJson } from '../json/json-out.ts';
 import type { Services } from '../services.ts';
 import { balanceNow, knownDevice } from './known-device.ts';
 

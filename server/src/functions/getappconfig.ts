@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { clientAddressOf } from '../client-address.ts';
-import { freshBalance } from '../credits.ts';
-import { readIdentity, verifyIdentity } from '../identity.ts';
-import { type JsonObject, optionalBoolean } from '../json-in.ts';
-import { admitNewDevice } from '../rate-limit.ts';
+import { clientAddressOf } from '../http/client-address.ts';
+import { freshBalance } from '../credits/credits.ts';
+import { readIdentity, verifyIdentity } from './identity.ts';
+import { type JsonObject, optionalBoolean } from '../json/json-in.ts';
+import { admitNewDevice } from '../guards/rate-limit.ts';
 import type { Services } from '../services.ts';
 import { balanceNow } from './known-device.ts';
 

@@ -1,7 +1,7 @@
-import { successText } from '../answers.ts';
-import { imageRecord } from '../image-record.ts';
-import type { JsonObject } from '../json-in.ts';
-import { writeJson } from '../json-out.ts';
+import { successText } from '../http/answers.ts';
+import { imageRecord } from '../pictures/image-record.ts';
+import type { JsonObject } from '../json/json-in.ts';
+import { writeJson } from '../json/json-out.ts';
 import type { Services } from '../services.ts';
 import { knownDevice } from './known-device.ts';
 

@@ -1,7 +1,7 @@
-import { Refusal, RefusalCode } from '../answers.ts';
-import { type Balance, settle } from '../credits.ts';
-import { type Identity, readIdentity, verifyIdentity } from '../identity.ts';
-import type { JsonObject } from '../json-in.ts';
+import { Refusal, RefusalCode } from '../http/answers.ts';
+import { type Balance, settle } from '../credits/credits.ts';
+import { type Identity, readIdentity, verifyIdentity } from './identity.ts';
+import type { JsonObject } from '../json/json-in.ts';
 import type { Services } from '../services.ts';
 
 /**

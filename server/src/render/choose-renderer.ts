@@ -1,5 +1,5 @@
-import type { Limits } from '../limit-settings.ts';
-import type { RendererSettings } from '../settings.ts';
+import type { Limits } from '../settings/limit-settings.ts';
+import type { RendererSettings } from '../settings/settings.ts';
 import { builtinRenderer } from './builtin.ts';
 import { hostedRenderer } from './hosted.ts';
 import type { Renderer } from './renderer.ts';

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { hostedEngine } from './engines.ts';
-import { isObject, type JsonValue } from '../json-in.ts';
-import { readUpTo } from '../read-up-to.ts';
+import { isObject, type JsonValue } from '../json/json-in.ts';
+import { readUpTo } from '../runtime/read-up-to.ts';
 import {
   type RenderedPicture,
   type Renderer,

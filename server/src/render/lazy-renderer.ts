@@ -1,6 +1,6 @@
-import type { Limits } from '../limit-settings.ts';
-import { describeError } from '../log.ts';
-import type { RendererSettings } from '../settings.ts';
+import type { Limits } from '../settings/limit-settings.ts';
+import { describeError } from '../runtime/log.ts';
+import type { RendererSettings } from '../settings/settings.ts';
 import { BUILTIN_ENGINE, hostedEngine } from './engines.ts';
 import { type Renderer, RenderFailure } from './renderer.ts';
 

@@ -1,4 +1,4 @@
-import type { PictureBytes } from '../picture-files.ts';
+import type { PictureBytes } from '../pictures/picture-files.ts';
 
 /** Width of the small copy kept for lists and grids. */
 export const SMALL_WIDTH = 256;

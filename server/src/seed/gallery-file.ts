@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import sharp from 'sharp';
-import { ConfigFileError } from '../app-config.ts';
-import { InputError, isObject, type JsonObject, parseJsonObject, requiredString } from '../json-in.ts';
-import type { PictureBytes, PictureFiles } from '../picture-files.ts';
+import { ConfigFileError } from '../config/app-config.ts';
+import { InputError, isObject, type JsonObject, parseJsonObject, requiredString } from '../json/json-in.ts';
+import type { PictureBytes, PictureFiles } from '../pictures/picture-files.ts';
 import { SMALL_WIDTH } from '../render/renderer.ts';
 import type { Store, StoredImage } from '../store/store.ts';
 

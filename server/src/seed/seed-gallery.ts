@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { PictureFiles } from '../picture-files.ts';
+import type { PictureFiles } from '../pictures/picture-files.ts';
 import type { Renderer } from '../render/renderer.ts';
 import type { NewInspiration, Store, StoredImage } from '../store/store.ts';
 import { GALLERY, type GalleryEntry, INSPIRATIONS } from './gallery-prompts.ts';

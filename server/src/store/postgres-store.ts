@@ -18,7 +18,7 @@
  * is made against the row as it stands under that lock.
  */
 import pg from 'pg';
-import type { Balance } from '../credits.ts';
+import type { Balance } from '../credits/credits.ts';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations.ts';
 import { galleryQuery, promptLexemes } from './prompt-lexemes.ts';
 import type {

@@ -1,5 +1,5 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import type { Balance } from '../credits.ts';
+import type { Balance } from '../credits/credits.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type {
   GenerationOutcome,

@@ -1,4 +1,4 @@
-import type { Balance } from '../credits.ts';
+import type { Balance } from '../credits/credits.ts';
 
 /** Where a picture came from: the gallery seeded at first start, or a phone's own generation. */
 export type ImageOrigin = 'seeded' | 'generated';

@@ -2,7 +2,7 @@
  * Records to rows and back, for every store: both schemas name their columns alike. A value of the
  * wrong type read back is a damaged database, reported by column rather than passed on.
  */
-import type { Balance } from '../credits.ts';
+import type { Balance } from '../credits/credits.ts';
 import type { ImageOrigin, StoredImage } from './store.ts';
 
 /** One result row as a driver hands it over, by column name. */

@@ -1,9 +1,9 @@
 // Serves one of the backend's functions with Deno.serve, over the same function code the Node backend
 // runs. Configuration comes from environment variables: see "Edge functions" in the README.
 import type { FunctionName } from '@lumora/contract';
-import { edgeHandler, edgeServices } from '../../../server/src/edge-function.ts';
-import { SettingsError } from '../../../server/src/env-values.ts';
-import { BucketError } from '../../../server/src/s3-picture-files.ts';
+import { edgeHandler, edgeServices } from '../../../server/src/edge/edge-function.ts';
+import { SettingsError } from '../../../server/src/settings/env-values.ts';
+import { BucketError } from '../../../server/src/pictures/s3-picture-files.ts';
 import { DatabaseError } from '../../../server/src/store/postgres-store.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { type JsonOut, writeJson } from './json-out.ts';
+import { type JsonOut, writeJson } from '../json/json-out.ts';
 
 /** What a refusal may carry besides its code and message. */
 export interface RefusalExtras {

@@ -1,4 +1,4 @@
-import type { Store, StoredImage } from './store/store.ts';
+import type { Store, StoredImage } from '../store/store.ts';
 
 export const SEARCH_LIMIT = 100;
 const MAX_WORDS = 12;

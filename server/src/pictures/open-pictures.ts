@@ -1,5 +1,5 @@
 import { DiskPictureFiles, type PictureFiles } from './picture-files.ts';
-import type { PictureSettings } from './picture-settings.ts';
+import type { PictureSettings } from '../settings/picture-settings.ts';
 import { S3PictureFiles } from './s3-picture-files.ts';
 
 /** Opens the picture store the settings choose; `folder` is where the data folder keeps pictures. */

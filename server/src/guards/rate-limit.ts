@@ -1,6 +1,6 @@
 import { isIPv6 } from 'node:net';
-import { Refusal, RefusalCode } from './answers.ts';
-import type { Clock } from './clock.ts';
+import { Refusal, RefusalCode } from '../http/answers.ts';
+import type { Clock } from '../runtime/clock.ts';
 
 /** Addresses remembered at most; past it the ones heard from least recently are let go. */
 const MAX_TRACKED = 100_000;

@@ -1,5 +1,5 @@
 import type { Server, ServerOptions } from 'node:http';
-import type { ConnectionLimits } from './limit-settings.ts';
+import type { ConnectionLimits } from '../settings/limit-settings.ts';
 
 /**
  * The HTTP server's own time-outs. Node's defaults let a client hold a socket for minutes: 60 s for

@@ -1,4 +1,4 @@
-import type { Limits } from './limit-settings.ts';
+import type { Limits } from '../settings/limit-settings.ts';
 
 /**
  * Past its deadline a render is abandoned and never recorded; the margin covers the transaction that

@@ -1,4 +1,4 @@
-import type { GenerationOutcome, Store } from './store/store.ts';
+import type { GenerationOutcome, Store } from '../store/store.ts';
 
 /**
  * The two picture links of an image record, as `writeJson` writes them. A quote inside any text the

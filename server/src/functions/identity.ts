@@ -1,7 +1,7 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import { identityDigest } from '@lumora/contract';
-import { Refusal, RefusalCode } from './answers.ts';
-import { type JsonObject, optionalObject, requiredInteger, requiredString } from './json-in.ts';
+import { Refusal, RefusalCode } from '../http/answers.ts';
+import { type JsonObject, optionalObject, requiredInteger, requiredString } from '../json/json-in.ts';
 
 /** The anonymous identity a phone sends with every call once it has been issued a guid. */
 export interface Identity {

@@ -9,7 +9,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { describeError } from './log.ts';
+import { describeError } from '../runtime/log.ts';
 import {
   PICTURE_ID,
   type PictureBytes,
@@ -19,7 +19,7 @@ import {
   reconcileFound,
   settleAll,
 } from './picture-files.ts';
-import type { BucketSettings } from './picture-settings.ts';
+import type { BucketSettings } from '../settings/picture-settings.ts';
 
 /**
  * Served pictures sit under `images/`, so `<public bucket address>/images/<id>.jpg` is the same path as

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { MAX_GENERATE_SECONDS } from '@lumora/contract';
-import type { EnergyRules } from './credits.ts';
+import type { EnergyRules } from '../credits/credits.ts';
 import { DATABASE_SETTINGS, type DatabaseSettings, readDatabaseSettings } from './database-settings.ts';
 import {
   type Environment,
@@ -48,7 +48,7 @@ export interface Settings {
 }
 
 /** The app's development settings; the two shared secrets default to the values it was built with. */
-export const APP_DEV_ENV_FILE = fileURLToPath(new URL('../../app/.env.development', import.meta.url));
+export const APP_DEV_ENV_FILE = fileURLToPath(new URL('../../../app/.env.development', import.meta.url));
 
 /** Every environment setting, for `--help`. Keep in step with `readSettings`. */
 export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [

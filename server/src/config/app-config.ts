@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { EnergyRules } from './credits.ts';
+import type { EnergyRules } from '../credits/credits.ts';
 import {
   InputError,
   isObject,
@@ -10,8 +10,8 @@ import {
   requiredInteger,
   requiredNumber,
   requiredString,
-} from './json-in.ts';
-import { balanceJson, type JsonOut, writeJson } from './json-out.ts';
+} from '../json/json-in.ts';
+import { balanceJson, type JsonOut, writeJson } from '../json/json-out.ts';
 
 export interface EngineEntry {
   readonly id: string;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { type JsonOut, Real } from './json-out.ts';
-import type { StoredImage } from './store/store.ts';
+import { type JsonOut, Real } from '../json/json-out.ts';
+import type { StoredImage } from '../store/store.ts';
 
 /** Shown as the record's "server"; the app reads it but nothing depends on it. */
 const SERVER_NAME = 'lumora';

@@ -1,4 +1,4 @@
-import { readUpTo } from './read-up-to.ts';
+import { readUpTo } from '../runtime/read-up-to.ts';
 
 /** Largest function body we read; the app's biggest is a 2,000-character prompt. */
 export const MAX_BODY_BYTES = 64 * 1024;

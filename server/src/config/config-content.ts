@@ -1,8 +1,8 @@
 import type { ConfigContent, ConfigOverrides } from './app-config.ts';
-import { imageUrl, smallImageUrl } from './image-record.ts';
-import type { Renderer } from './render/renderer.ts';
-import { ARTISTS, GENERATOR_PROMPTS, HOT_WORDS } from './seed/content.ts';
-import type { InspirationEntry } from './store/store.ts';
+import { imageUrl, smallImageUrl } from '../pictures/image-record.ts';
+import type { Renderer } from '../render/renderer.ts';
+import { ARTISTS, GENERATOR_PROMPTS, HOT_WORDS } from './content.ts';
+import type { InspirationEntry } from '../store/store.ts';
 
 /** The configuration content as told to callers reaching us at `publicBase`. */
 export function configContent(

@@ -1,7 +1,7 @@
-import { Refusal } from './answers.ts';
-import type { Clock } from './clock.ts';
-import { isObject, parseJsonObject } from './json-in.ts';
-import type { SharedFlights } from './store/store.ts';
+import { Refusal } from '../http/answers.ts';
+import type { Clock } from '../runtime/clock.ts';
+import { isObject, parseJsonObject } from '../json/json-in.ts';
+import type { SharedFlights } from '../store/store.ts';
 
 /** How often a copy waiting on another process asks whether the first has finished. */
 const POLL_MS = 40;

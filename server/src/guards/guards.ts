@@ -1,7 +1,7 @@
-import type { Clock } from './clock.ts';
-import type { Limits } from './limit-settings.ts';
+import type { Clock } from '../runtime/clock.ts';
+import type { Limits } from '../settings/limit-settings.ts';
 import { TokenBuckets } from './rate-limit.ts';
-import { SingleFlight } from './single-flight.ts';
+import { SingleFlight } from '../flight/single-flight.ts';
 
 /**
  * What every request shares, whatever address it came to: the generates in flight, the new-device
