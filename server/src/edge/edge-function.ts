@@ -13,10 +13,10 @@ import type { BucketSettings } from '../settings/picture-settings.ts';
 import { preflightResponse } from '../http/preflight.ts';
 import { lazyRenderer } from '../render/lazy-renderer.ts';
 import { repliesOnBase } from '../pictures/replies-on-base.ts';
-import { S3PictureFiles } from '../pictures/s3-picture-files.ts';
+import { BucketError, S3PictureFiles } from '../pictures/s3-picture-files.ts';
 import type { Services } from '../services.ts';
 import { readSettings, type Settings } from '../settings/settings.ts';
-import { PostgresStore } from '../store/postgres-store.ts';
+import { DatabaseError, PostgresStore } from '../store/postgres-store.ts';
 
 /** One call: the request, and the address of the peer that sent it when the runtime tells it. */
 export type EdgeHandler = (request: Request, peer?: string) => Promise<Response>;
@@ -139,4 +139,15 @@ export function edgeHandler(name: FunctionName, services: Services): EdgeHandler
       return internalFailureResponse();
     }
   };
+}
+
+/**
+ * What to tell the operator when a deployment cannot start because of its settings, its bucket or its
+ * database: one line naming the setting, never a secret's value. `undefined` for any other failure,
+ * which is a fault of ours and is thrown on.
+ */
+export function startupFailure(error: unknown): string | undefined {
+  const told =
+    error instanceof SettingsError || error instanceof BucketError || error instanceof DatabaseError;
+  return told ? error.message : undefined;
 }

@@ -1,4 +1,3 @@
-import { type FunctionName, isFunctionName } from '@lumora/contract';
 import {
   internalFailureResponse,
   jsonResponse,
@@ -6,27 +5,11 @@ import {
   RefusalCode,
   refusalResponse,
 } from '../http/answers.ts';
-import { InputError, type JsonObject, parseJsonObject } from '../json/json-in.ts';
+import { InputError, parseJsonObject } from '../json/json-in.ts';
 import { describeError } from '../runtime/log.ts';
 import { readBodyText } from '../http/request-body.ts';
 import type { Services } from '../services.ts';
-import { energyQuery } from './energy-query.ts';
-import { generate } from './generate.ts';
-import { getappconfig } from './getappconfig.ts';
-import { imagelist } from './imagelist.ts';
-
-/**
- * A backend function: a checked JSON body in, the whole answer text out; refusals are thrown. The
- * request itself is there for what the body cannot say (where it came from).
- */
-type FunctionHandler = (services: Services, body: JsonObject, request: Request) => Promise<string>;
-
-const FUNCTIONS: Readonly<Record<FunctionName, FunctionHandler>> = {
-  getappconfig,
-  'energy-query': energyQuery,
-  generate,
-  imagelist,
-};
+import { functionNamed } from './registry.ts';
 
 const badKey = new Refusal(401, RefusalCode.badKey, 'This app is not allowed to use this service.');
 
@@ -42,7 +25,7 @@ export async function callFunction(
   request: Request,
 ): Promise<Response> {
   if (!keyAccepted(request.headers)) return refusalResponse(badKey);
-  const handler = isFunctionName(name) ? FUNCTIONS[name] : undefined;
+  const handler = functionNamed(name);
   if (handler === undefined) {
     return refusalResponse(new Refusal(404, RefusalCode.notFound, 'This function does not exist.'));
   }

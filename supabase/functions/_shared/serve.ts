@@ -1,10 +1,7 @@
 // Serves one of the backend's functions with Deno.serve, over the same function code the Node backend
 // runs. Configuration comes from environment variables: see "Edge functions" in the README.
 import type { FunctionName } from '@lumora/contract';
-import { edgeHandler, edgeServices } from '../../../server/src/edge/edge-function.ts';
-import { SettingsError } from '../../../server/src/settings/env-values.ts';
-import { BucketError } from '../../../server/src/pictures/s3-picture-files.ts';
-import { DatabaseError } from '../../../server/src/store/postgres-store.ts';
+import { edgeHandler, edgeServices, startupFailure } from '../../../server/src/edge/edge-function.ts';
 
 /**
  * Starts `name`. On a hosted project the platform chooses the address; run by hand (`deno run`), the
@@ -16,12 +13,10 @@ export async function serveFunction(name: FunctionName): Promise<void> {
   try {
     services = await edgeServices(Deno.env.toObject());
   } catch (error) {
-    // A wrong setting is told in one line, naming it, and never with a secret's value.
-    if (error instanceof SettingsError || error instanceof BucketError || error instanceof DatabaseError) {
-      console.error(`${name}: ${error.message}`);
-      Deno.exit(2);
-    }
-    throw error;
+    const reason = startupFailure(error);
+    if (reason === undefined) throw error;
+    console.error(`${name}: ${reason}`);
+    Deno.exit(2);
   }
   const handle = edgeHandler(name, services);
   const serve = (request: Request, info: Deno.ServeHandlerInfo<Deno.NetAddr>): Promise<Response> =>
