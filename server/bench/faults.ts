@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import { digestFor } from '../src/functions/identity.ts';
-import { type ChildBackend, startChildBackend } from '../test/child-backend.ts';
+import { type ChildBackend, startChildBackend } from '../test/support/child-backend.ts';
 import type { FaultyServerJob, FaultyServerMessage } from './faulty-server-worker.ts';
 import { type BenchSecrets, functionHeaders, newSecrets } from './secrets.ts';
 

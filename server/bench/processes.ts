@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres } from '../scripts/postgres-cluster.ts';
-import { startChildBackend } from '../test/child-backend.ts';
+import { startChildBackend } from '../test/support/child-backend.ts';
 import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, median, requestsPerSecond } from './load.ts';
 import { functionHeaders, newSecrets } from './secrets.ts';
 import { UNIQUE } from './unique.ts';

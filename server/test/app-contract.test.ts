@@ -12,7 +12,7 @@ import { resolutionLevels } from '../../app/src/fragment/generator/ResolutionLev
 import { scaleList } from '../../app/src/fragment/generator/scaleTable.ts';
 import { digestFor, verifyIdentity } from '../src/functions/identity.ts';
 import { DEFAULT_ENERGY } from '../src/settings/settings.ts';
-import { type Backend, field, startBackend } from './helpers.ts';
+import { type Backend, field, startBackend } from './support/helpers.ts';
 
 /** Every ratio row the app offers at every resolution level it offers: desc, level name, row, level. */
 const choices = scaleList().flatMap((row, scaleIndex) =>

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../src/server.ts';
-import { field, RecordingLogger, testSettings } from './helpers.ts';
-import { rawRequest } from './raw-request.ts';
+import { field, RecordingLogger, testSettings } from './support/helpers.ts';
+import { rawRequest } from './support/raw-request.ts';
 
 /** What a browser sends when it opens a page. */
 const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';

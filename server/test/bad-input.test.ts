@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, field, startBackend } from './helpers.ts';
+import { type Backend, field, startBackend } from './support/helpers.ts';
 
 interface Case {
   /** What goes wrong. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, field, picturesMatchRows, startBackend } from './helpers.ts';
+import { type Backend, field, picturesMatchRows, startBackend } from './support/helpers.ts';
 import {
   answerPicture,
   answerStatus,
@@ -7,7 +7,7 @@ import {
   pngBase64,
   RenderService,
   type Reply,
-} from './render-service.ts';
+} from './support/render-service.ts';
 
 /** Long enough for a burst sent over loopback to have reached the backend before the renderer answers. */
 const HOLD_MS = 300;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigFileError } from '../src/config/app-config.ts';
-import { type Backend, field, startBackend } from './helpers.ts';
+import { type Backend, field, startBackend } from './support/helpers.ts';
 
 const CONTENT = {
   promptsHotWords: ['Comet'],

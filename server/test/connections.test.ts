@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, startBackend, testLimits } from './helpers.ts';
+import { type Backend, startBackend, testLimits } from './support/helpers.ts';
 
 /** A raw socket to the backend that keeps what it is sent and notes when the backend closes it. */
 interface Probe {

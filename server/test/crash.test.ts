@@ -3,9 +3,9 @@ import { copyFile, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startChildBackend } from './child-backend.ts';
-import { type Backend, field, picturesMatchRows, startBackend, testSettings } from './helpers.ts';
-import { hang, RenderService } from './render-service.ts';
+import { startChildBackend } from './support/child-backend.ts';
+import { type Backend, field, picturesMatchRows, startBackend, testSettings } from './support/helpers.ts';
+import { hang, RenderService } from './support/render-service.ts';
 
 const pictureId = (url: unknown): string => /\/images\/([0-9a-f]{32})\.jpg$/.exec(String(url))![1]!;
 

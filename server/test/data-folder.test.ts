@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { silentLogger } from '../src/runtime/log.ts';
 import { startServer } from '../src/server.ts';
 import { FolderInUseError } from '../src/store/sqlite-store.ts';
-import { type Backend, field, startBackend } from './helpers.ts';
+import { type Backend, field, startBackend } from './support/helpers.ts';
 
 describe('the data folder', () => {
   let backend: Backend | undefined;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNKNOWN_DEVICE_MESSAGE } from '../src/functions/known-device.ts';
-import { type Backend, digest, field, HOUR, isRecord, MINUTE, startBackend } from './helpers.ts';
+import { type Backend, digest, field, HOUR, isRecord, MINUTE, startBackend } from './support/helpers.ts';
 
 /** The app drops the whole configuration over one missing list or mistyped value; read it as strictly. */
 function configProblems(data: unknown): string[] {

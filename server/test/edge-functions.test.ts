@@ -9,10 +9,10 @@ import type { BucketSettings } from '../src/settings/picture-settings.ts';
 import { startServer } from '../src/server.ts';
 import { FUNCTION_NAMES } from '@lumora/contract';
 import { readEdgeSettings } from '../src/edge/edge-function.ts';
-import { denoBinary, denoCheck, moduleGraph, startDenoFunctions } from './deno-functions.ts';
-import { functionContract } from './function-contract.ts';
-import { field, RecordingLogger, testSettings } from './helpers.ts';
-import { type S3Server, startS3Server } from './s3-server.ts';
+import { denoBinary, denoCheck, moduleGraph, startDenoFunctions } from './support/deno-functions.ts';
+import { functionContract } from './support/function-contract.ts';
+import { field, RecordingLogger, testSettings } from './support/helpers.ts';
+import { type S3Server, startS3Server } from './support/s3-server.ts';
 
 const DENO = denoBinary();
 const IMPORT_MAP = fileURLToPath(new URL('../../supabase/functions/import_map.json', import.meta.url));

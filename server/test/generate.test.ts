@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { RenderFailure, type Renderer } from '../src/render/renderer.ts';
-import { type Backend, field, isRecord, picturesMatchRows, startBackend } from './helpers.ts';
+import { type Backend, field, isRecord, picturesMatchRows, startBackend } from './support/helpers.ts';
 
 /**
  * Every size the backend takes, and what it costs at one credit per 512 × 512. A size a run sends

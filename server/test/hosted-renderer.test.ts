@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, field, picturesMatchRows, startBackend, testLimits } from './helpers.ts';
+import { type Backend, field, picturesMatchRows, startBackend, testLimits } from './support/helpers.ts';
 import {
   answerJson,
   answerPicture,
@@ -11,7 +11,7 @@ import {
   RenderService,
   type Reply,
   stallMidBody,
-} from './render-service.ts';
+} from './support/render-service.ts';
 
 const KEY = 'sk-hosted-test-7f3a9c1e5b';
 

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, field, startBackend } from './helpers.ts';
+import { type Backend, field, startBackend } from './support/helpers.ts';
 
 /** Sends a path exactly as written: fetch would tidy `..` away before it left this process. */
 function rawGet(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Backend, field, startBackend, testLimits } from './helpers.ts';
+import { type Backend, field, startBackend, testLimits } from './support/helpers.ts';
 
 const limitTo = (trustedProxies: string[] = []) =>
   testLimits({ newDevices: { perMinute: 10, burst: 20, trustedProxies } });

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, field, startBackend } from './helpers.ts';
-import { rawRequest } from './raw-request.ts';
+import { type Backend, field, startBackend } from './support/helpers.ts';
+import { rawRequest } from './support/raw-request.ts';
 
 /** Every picture address in one answer, wherever the answer keeps them. */
 function pictureAddresses(answer: unknown): string[] {

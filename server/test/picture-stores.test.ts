@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DiskPictureFiles, type PictureBytes, type PictureFiles } from '../src/pictures/picture-files.ts';
 import { S3PictureFiles } from '../src/pictures/s3-picture-files.ts';
-import { FaultyEndpoint, type S3Server, startS3Server } from './s3-server.ts';
+import { FaultyEndpoint, type S3Server, startS3Server } from './support/s3-server.ts';
 
 /** One picture store under test, with what a test needs to reach past its interface. */
 interface Harness {

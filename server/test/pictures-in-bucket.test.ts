@@ -6,8 +6,8 @@ import { type BucketSettings, readPictureSettings } from '../src/settings/pictur
 import { BucketError } from '../src/pictures/s3-picture-files.ts';
 import { startServer } from '../src/server.ts';
 import { SettingsError } from '../src/settings/settings.ts';
-import { type Backend, field, RecordingLogger, startBackend, testSettings } from './helpers.ts';
-import { FaultyEndpoint, type S3Server, startS3Server } from './s3-server.ts';
+import { type Backend, field, RecordingLogger, startBackend, testSettings } from './support/helpers.ts';
+import { FaultyEndpoint, type S3Server, startS3Server } from './support/s3-server.ts';
 
 const pictureId = (url: unknown): string => /\/images\/([0-9a-f]{32})\.jpg$/.exec(String(url))![1]!;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
 import { DatabaseError, PostgresStore } from '../src/store/postgres-store.ts';
 import type { GenerationOutcome } from '../src/store/store.ts';
-import { generation, hold, storeContract } from './store-contract.ts';
+import { generation, hold, storeContract } from './support/store-contract.ts';
 
 let cluster: PostgresCluster;
 beforeAll(async () => {

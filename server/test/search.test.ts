@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigFileError } from '../src/config/app-config.ts';
 import { HOT_WORDS } from '../src/config/content.ts';
-import { type Backend, field, picturesMatchRows, startBackend } from './helpers.ts';
+import { type Backend, field, picturesMatchRows, startBackend } from './support/helpers.ts';
 
 interface Found {
   id: string;

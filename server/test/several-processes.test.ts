@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
-import { type ChildBackend, eventually, startChildBackend } from './child-backend.ts';
-import { field } from './helpers.ts';
-import { answerPicture, heldUntilReleased, pngBase64, RenderService } from './render-service.ts';
-import { inspectShared, runningStores } from './shared-data.ts';
+import { type ChildBackend, eventually, startChildBackend } from './support/child-backend.ts';
+import { field } from './support/helpers.ts';
+import { answerPicture, heldUntilReleased, pngBase64, RenderService } from './support/render-service.ts';
+import { inspectShared, runningStores } from './support/shared-data.ts';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -2,9 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, startChildBackend } from './child-backend.ts';
-import { type Backend, field, picturesMatchRows, startBackend, testSettings } from './helpers.ts';
-import { answerPicture, hang, heldUntilReleased, pngBase64, RenderService } from './render-service.ts';
+import { eventually, startChildBackend } from './support/child-backend.ts';
+import { type Backend, field, picturesMatchRows, startBackend, testSettings } from './support/helpers.ts';
+import {
+  answerPicture,
+  hang,
+  heldUntilReleased,
+  pngBase64,
+  RenderService,
+} from './support/render-service.ts';
 
 describe('a stop', () => {
   const service = new RenderService();

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
-import type { BucketSettings } from '../src/settings/picture-settings.ts';
+import type { BucketSettings } from '../../src/settings/picture-settings.ts';
 
 /** The one access key id s3rver knows; it checks the id, not the signature. */
 const KEY_ID = 'S3RVER';

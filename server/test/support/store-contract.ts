@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Balance } from '../src/credits/credits.ts';
-import type { GenerationRequest, HoldRequest, Store, StoredImage } from '../src/store/store.ts';
+import type { Balance } from '../../src/credits/credits.ts';
+import type { GenerationRequest, HoldRequest, Store, StoredImage } from '../../src/store/store.ts';
 
 /** Fresh, empty data for one test, which `open` can open again (as a restart would). */
 export interface StoreData {

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FUNCTION_NAMES } from '@lumora/contract';
 
-const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
+const REPO_DIR = fileURLToPath(new URL('../../..', import.meta.url));
 
 /**
  * The Deno binary the `deno` package brings: its install step links the one shipped inside the

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { createClient, FunctionsHttpError } from '@supabase/supabase-js';
-import type { Logger } from '../src/runtime/log.ts';
-import type { Renderer } from '../src/render/renderer.ts';
-import { startServer } from '../src/server.ts';
-import { DEFAULT_LIMITS, type Limits } from '../src/settings/limit-settings.ts';
-import { DEFAULT_ENERGY, type Settings } from '../src/settings/settings.ts';
+import type { Logger } from '../../src/runtime/log.ts';
+import type { Renderer } from '../../src/render/renderer.ts';
+import { startServer } from '../../src/server.ts';
+import { DEFAULT_LIMITS, type Limits } from '../../src/settings/limit-settings.ts';
+import { DEFAULT_ENERGY, type Settings } from '../../src/settings/settings.ts';
 
 /** A clock that only moves when told to; starts on a whole second. */
 export class FakeClock {

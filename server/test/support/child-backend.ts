@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { digest, field } from './helpers.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
 /** A backend run as `npm run backend` runs it, in a process of its own, on a data folder the test owns. */
 export interface ChildBackend {
