@@ -48,13 +48,14 @@ export function withoutBuiltInsNewerThanChromium89(): void {
   remove(scope['ArrayBuffer']?.prototype, 'transfer', 'transferToFixedLength', 'resize'); // 111, 114
   // A reviver gets no `context.source` before Chromium 114.
   const parse = JSON.parse;
-  JSON.parse = function parseWithoutSource(
+  const parseWithoutSource = (
     text: string,
     reviver?: (this: unknown, key: string, value: unknown) => unknown,
-  ) {
+  ) => {
     if (reviver === undefined) return parse(text) as unknown;
     return parse(text, function (this: unknown, key: string, value: unknown) {
       return reviver.call(this, key, value);
     }) as unknown;
   };
+  JSON.parse = parseWithoutSource as typeof JSON.parse;
 }
