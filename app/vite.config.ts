@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildTargets } from './scripts/browserTargets.ts';
 import { installableWebApp } from './scripts/installableWebApp.ts';
 import { splashFont } from './scripts/splashFont.ts';
 import { textSizesFollowFontSize } from './scripts/textSizes.ts';
@@ -12,13 +13,15 @@ export default defineConfig(({ command, mode }) => {
     // Fails the build with every broken setting named, before anything is bundled.
     readSettings({ ...env, ...pickViteEnv(process.env) }, true);
   }
+  const targets = buildTargets();
   return {
     plugins: [react(), splashFont(), installableWebApp()],
     // The app's text sizes follow the reader's font size setting (see scripts/textSizes.ts).
     css: { postcss: { plugins: [textSizesFollowFontSize(join(import.meta.dirname, 'src'))] } },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', sourcemap: false },
+    // Both from the browserslist entry in package.json: the oldest phones the shells accept.
+    build: { target: targets, cssTarget: targets, sourcemap: false },
   };
 });
 

@@ -4,7 +4,8 @@
  * anything to change in the committed native projects (a plugin added or removed without a sync, a
  * Capacitor update), when a shell does not carry the web build exactly, when a shell's id or name
  * differs from the Capacitor configuration, when the Capacitor packages are of different versions or
- * when a shell lacks its ad network application id. Whatever the sync changed in committed files is
+ * when a shell lacks its ad network application id or misses what the app stores require
+ * (native/storeRequirements.ts). Whatever the sync changed in committed files is
  * put back, so the check never edits the work tree; `npm run cap:sync` is what brings the shells up
  * to date.
  *
@@ -33,6 +34,7 @@ import {
   WEB_COPIES,
 } from './native/nativeProjects.ts';
 import { identityProblems, versionProblems } from './native/shellIdentity.ts';
+import { readStoreFiles, storeProblems } from './native/storeRequirements.ts';
 
 const CAPACITOR_PACKAGES = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
 
@@ -133,6 +135,7 @@ async function main(): Promise<number> {
     problems.push(...(await webCopyProblems(webDir)));
   }
   problems.push(...(await shellProblems()));
+  problems.push(...storeProblems(await readStoreFiles(APP_DIR)));
 
   if (problems.length > 0) {
     console.error(`The phone shells are not in step with the web app:\n  ${problems.join('\n  ')}`);

@@ -7,12 +7,20 @@
  *
  * First the ad network's application ids go into the Android manifest and the iOS Info.plist (the
  * ad SDKs read them from there, before any of our code runs), then `cap sync` copies the web build
- * and the plugin list into the shells.
+ * and the plugin list into the shells. A release sync first checks the build's settings again: the
+ * phones need full https backend addresses.
  */
 import { AdmobAppIdError, TEST_ADMOB_APP_IDS } from './native/admobAppIds.ts';
 import { runCapacitor } from './native/capacitorCli.ts';
 import { APP_DIR } from './native/nativeProjects.ts';
-import { admobAppIdsFor, writeAdmobAppIds, type SyncMode } from './native/syncSettings.ts';
+import { SettingsError } from '../src/settings/validate.ts';
+import {
+  admobAppIdsFor,
+  checkReleaseSettings,
+  syncEnv,
+  writeAdmobAppIds,
+  type SyncMode,
+} from './native/syncSettings.ts';
 
 function parseArgs(argv: readonly string[]): { mode: SyncMode; rest: string[] } {
   const rest: string[] = [];
@@ -34,6 +42,7 @@ async function main(): Promise<number> {
   let rest: string[];
   try {
     ({ mode, rest } = parseArgs(process.argv.slice(2)));
+    if (mode === 'production') checkReleaseSettings(syncEnv(mode, APP_DIR));
     const ids = admobAppIdsFor(mode, APP_DIR);
     await writeAdmobAppIds(APP_DIR, ids);
     const test = ids.android === TEST_ADMOB_APP_IDS.android && ids.ios === TEST_ADMOB_APP_IDS.ios;
@@ -41,7 +50,7 @@ async function main(): Promise<number> {
       `Ad network application ids (${mode}): ${test ? "the network's test applications" : `${ids.android}, ${ids.ios}`}`,
     );
   } catch (error) {
-    if (!(error instanceof AdmobAppIdError)) throw error;
+    if (!(error instanceof AdmobAppIdError) && !(error instanceof SettingsError)) throw error;
     console.error(error.message);
     return 1;
   }

@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadEnv } from 'vite';
+import { readSettings, SettingsError } from '../../src/settings/validate.ts';
 import { readAdmobAppIds, withAndroidAppId, withIosAppId, type AdmobAppIds } from './admobAppIds.ts';
 import { ANDROID_MANIFEST, IOS_INFO_PLIST } from './nativeProjects.ts';
 
@@ -33,4 +34,22 @@ export async function writeAdmobAppIds(appDir: string, ids: AdmobAppIds): Promis
 
 export function admobAppIdsFor(mode: SyncMode, appDir: string): AdmobAppIds {
   return readAdmobAppIds(syncEnv(mode, appDir), mode === 'production');
+}
+
+/**
+ * A release sync checks the build's settings once more, for the phones: they load the page from the
+ * device, so each backend address must be a full `https` one (no path on the page's address, and no
+ * plain `http` even to this machine). Throws a `SettingsError` naming every address that is not.
+ */
+export function checkReleaseSettings(env: Readonly<Record<string, string | undefined>>): void {
+  const settings = readSettings(env, true);
+  const problems = (
+    [
+      ['VITE_SUPABASE_URL', settings.supabaseUrl],
+      ['VITE_PROMPT_SEARCH_URL', settings.promptSearchUrl],
+    ] as const
+  )
+    .filter(([, address]) => !address.startsWith('https://'))
+    .map(([name, address]) => `${name} must be a full https address for the phone apps, not "${address}"`);
+  if (problems.length > 0) throw new SettingsError(`Invalid release settings: ${problems.join('; ')}`);
 }

@@ -5,6 +5,7 @@ import { appStore } from '../constants.ts';
 import { cssColor } from '../theme/palette.ts';
 import { themeOf, white } from '../utils/AppTheme.ts';
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator.tsx';
+import { PrivacyChoicesButton } from '../widgets/PrivacyChoicesButton.tsx';
 import { ImageGrid } from './common/listimage/ImageGrid.tsx';
 import { ListImageInfo } from './common/listimage/ListImageInfo.ts';
 import type { StabilityImage } from './common/StabilityImage.ts';
@@ -48,7 +49,8 @@ function buildLogged(state: _BTMineFragmentState) {
  * so every visit loads the list again; a tap on a picture opens it on the Results screen.
  *
  * The bar is white in both modes, so its title takes the theme's app bar colour, which is dark in
- * both, rather than the mode's text colour, which would be white on white in dark mode.
+ * both, rather than the mode's text colour, which would be white on white in dark mode. The bar's
+ * free right end holds "Privacy choices" where the ad network requires it.
  */
 export const BTMineFragment = observer(function BTMineFragment() {
   const [state] = useState(() => new _BTMineFragmentState());
@@ -63,6 +65,7 @@ export const BTMineFragment = observer(function BTMineFragment() {
         <h1 className="rf-mine__title" style={{ color: cssColor(titleColor) }}>
           History
         </h1>
+        <PrivacyChoicesButton />
       </header>
       <div className="rf-mine__body">{buildLogged(state)}</div>
     </div>

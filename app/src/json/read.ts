@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './JsonValue.ts';
+import { hasOwnKey } from './hasOwnKey.ts';
 
 /**
  * Small strict accessors for reading records out of decoded JSON.
@@ -59,7 +60,7 @@ const MAP: Kind<JsonObject> = {
 };
 
 function optional<T>(map: JsonObject, key: string, kind: Kind<T>): T | undefined {
-  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  const value = hasOwnKey(map, key) ? map[key] : undefined;
   if (value === undefined || value === null) return undefined;
   const accepted = kind.accept(value);
   if (accepted === undefined) {
@@ -71,7 +72,7 @@ function optional<T>(map: JsonObject, key: string, kind: Kind<T>): T | undefined
 function required<T>(map: JsonObject, key: string, kind: Kind<T>): T {
   const value = optional(map, key, kind);
   if (value === undefined) {
-    const found = Object.hasOwn(map, key) ? 'null' : 'missing';
+    const found = hasOwnKey(map, key) ? 'null' : 'missing';
     throw new JsonReadError(`"${key}" must be ${kind.label}, but it is ${found}`);
   }
   return value;

@@ -26,7 +26,10 @@ describe('the backend address of a production build', () => {
     ['/', 'https://lumora.example.org', 'https://lumora.example.org'],
     ['/backend/', 'https://lumora.example.org', 'https://lumora.example.org/backend'],
     ['https://abcd.supabase.co/', 'http://192.168.1.20:54321', 'https://abcd.supabase.co'],
-    ['http://10.0.0.2:54321', undefined, 'http://10.0.0.2:54321'],
+    ['https://10.0.0.2:54321', undefined, 'https://10.0.0.2:54321'],
+    // This machine itself: nothing crosses a network, and the test builds reach their backend so.
+    ['http://127.0.0.1:54321', undefined, 'http://127.0.0.1:54321'],
+    ['http://localhost:54321/', undefined, 'http://localhost:54321'],
   ])('%s on a page from %s calls %s', (setting, page, called) => {
     const settings = resolvePageAddresses(readSettings(production(setting), true), page);
     expect(settings.supabaseUrl).toBe(called);
@@ -41,6 +44,11 @@ describe('the backend address of a production build', () => {
     ['/?debug', 'VITE_SUPABASE_URL must be an http(s) address or a path'],
     ['ftp://files.example.org', 'VITE_SUPABASE_URL must be an http(s) address or a path'],
     ['backend', 'VITE_SUPABASE_URL is not an address: "backend"'],
+    [
+      'http://10.0.0.5:8000',
+      'VITE_SUPABASE_URL must be an https address in a production build, not "http://10.0.0.5:8000"',
+    ],
+    ['http://127.0.0.1.example.org', 'VITE_SUPABASE_URL must be an https address in a production build'],
   ])('refuses %j, naming it', (setting, problem) => {
     expect(() => readSettings(production(setting), true)).toThrow(SettingsError);
     expect(() => readSettings(production(setting), true)).toThrow(problem);
@@ -62,5 +70,12 @@ describe('the backend address of a production build', () => {
     expect(() => resolvePageAddresses(settings, page)).toThrow(SettingsError);
     expect(() => resolvePageAddresses(settings, page)).toThrow(`VITE_SUPABASE_URL is "/"`);
     expect(() => resolvePageAddresses(settings, page)).toThrow(shown);
+  });
+});
+
+describe('the backend address of a development build', () => {
+  it('may be plain http to another machine, as a phone on the same network reaches it', () => {
+    const settings = readSettings(production('http://10.0.0.5:8000'), false);
+    expect(settings.supabaseUrl).toBe('http://10.0.0.5:8000');
   });
 });

@@ -55,7 +55,18 @@ function required(env: RawEnv, name: string, problems: string[]): string {
  */
 const PAGE_RELATIVE = /^\/(?!\/)[^\s?#\\]*$/;
 
-function httpAddress(env: RawEnv, name: string, problems: string[]): string {
+/**
+ * This machine itself. The web platform treats it as secure without TLS, and nothing sent to it
+ * crosses a network, so a production build may reach a backend there over plain `http` (the test
+ * builds do).
+ */
+function isLoopback(url: URL): boolean {
+  return (
+    url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(url.hostname)
+  );
+}
+
+function httpAddress(env: RawEnv, name: string, production: boolean, problems: string[]): string {
   const value = required(env, name, problems);
   if (value === '') return value;
   if (value.startsWith('/')) {
@@ -73,6 +84,9 @@ function httpAddress(env: RawEnv, name: string, problems: string[]): string {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     problems.push(`${name} must be an http(s) address or a path on the page's own address, such as "/"`);
+  } else if (production && url.protocol === 'http:' && !isLoopback(url)) {
+    // The phones refuse plain http, and allowing it for them would send the identity in clear.
+    problems.push(`${name} must be an https address in a production build, not "${value}"`);
   }
   // A trailing slash would double up when paths are appended later.
   return value.replace(/\/+$/, '');
@@ -110,7 +124,7 @@ function adUnits(env: RawEnv, platform: 'ANDROID' | 'IOS', production: boolean, 
  */
 export function readSettings(env: RawEnv, production: boolean): Settings {
   const problems: string[] = [];
-  const supabaseUrl = httpAddress(env, 'VITE_SUPABASE_URL', problems);
+  const supabaseUrl = httpAddress(env, 'VITE_SUPABASE_URL', production, problems);
   const supabaseAnonKey = required(env, 'VITE_SUPABASE_ANON_KEY', problems);
   if (supabaseAnonKey !== '' && !JWT_FORM.test(supabaseAnonKey)) {
     problems.push('VITE_SUPABASE_ANON_KEY must be a token of three base64url parts separated by dots');
@@ -119,7 +133,7 @@ export function readSettings(env: RawEnv, production: boolean): Settings {
   if (anonymousCheckText !== '' && [...anonymousCheckText].length !== 32) {
     problems.push('VITE_ANONYMOUS_CHECK_TEXT must be exactly 32 characters');
   }
-  const promptSearchUrl = httpAddress(env, 'VITE_PROMPT_SEARCH_URL', problems);
+  const promptSearchUrl = httpAddress(env, 'VITE_PROMPT_SEARCH_URL', production, problems);
   const admobAndroid = adUnits(env, 'ANDROID', production, problems);
   const admobIos = adUnits(env, 'IOS', production, problems);
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adsPort } from '../platform/ads/index.ts';
 import { AdError, type AdKind } from '../platform/ads/types.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
-import { FAKE_START_STATUS, FakeAds, type FakeAd } from '../test/fakes/ads.ts';
+import { AdConsent } from '../adConsent/AdConsent.ts';
+import { consentInfo, FAKE_START_STATUS, FakeAds, type FakeAd } from '../test/fakes/ads.ts';
 import { RecordingDebugLog } from '../test/fakes/debugLog.ts';
 import { AdmobUtils } from './AdmobUtils.ts';
 
@@ -150,13 +151,15 @@ describe('failed start: advertising unavailable', () => {
   });
 
   it('completes even when the SDK cannot be reached at all', async () => {
-    adsPort.install({
-      start: () => {
-        throw new Error('no ad SDK in this shell');
-      },
-      loadRewarded: () => Promise.reject(new Error('unreachable')),
-      loadInterstitial: () => Promise.reject(new Error('unreachable')),
-    });
+    adsPort.install(
+      Object.assign(new FakeAds(), {
+        start: () => {
+          throw new Error('no ad SDK in this shell');
+        },
+        loadRewarded: () => Promise.reject(new Error('unreachable')),
+        loadInterstitial: () => Promise.reject(new Error('unreachable')),
+      }),
+    );
     await expect(admob.init()).resolves.toBeUndefined();
     expect(log.lines).toEqual([
       'AdMob failed to start: AdError(code: unknown, message: no ad SDK in this shell); advertising unavailable',
@@ -424,6 +427,57 @@ describe('debug log lines of the full-screen events', () => {
     expect(String(dismissed)).toMatch(
       kind === 'rewarded' ? /^RewardedAd#\d+\(ca-app-pub-/ : /^InterstitialAd#\d+\(/,
     );
+  });
+});
+
+describe("the user's consent", () => {
+  const refused = consentInfo({ status: 'obtained', canRequestAds: false, privacyOptionsRequired: true });
+
+  it('is checked before the SDK starts and before the first request', async () => {
+    await startReady();
+    expect(ads.calls).toEqual(['requestConsentInfo', 'start']);
+    expect(ads.loads).toHaveLength(1);
+  });
+
+  it('allowing none: the SDK is not started, and a run hears false twice and goes on', async () => {
+    ads.consentInfoOutcome = refused;
+    await startReady();
+    expect(ads.calls).toEqual(['requestConsentInfo']);
+    const onAdResult = vi.fn();
+    admob.showRewardedAd((shown) => {
+      onAdResult(shown);
+      if (!shown) admob.showInterstitialAd(onAdResult);
+    });
+    await settle();
+    expect(onAdResult.mock.calls).toEqual([[false], [false]]);
+    expect(ads.loads).toEqual([]);
+    expect(log.lines).toContain(
+      "InterstitialAd failed to load: AdError(code: consent, message: The user's consent allows no advertisements)",
+    );
+  });
+
+  it('allowing only non-personalised advertisements: every request says so', async () => {
+    ads.tracking = 'denied';
+    admob = new AdmobUtils(new AdConsent(undefined, () => 'ios'));
+    await startReady();
+    admob.showInterstitialAd(() => {});
+    expect(ads.loads.map((load) => [load.kind, load.nonPersonalised])).toEqual([
+      ['rewarded', true],
+      ['interstitial', true],
+    ]);
+  });
+
+  it('changed in Privacy choices to allow ads: the SDK starts and the next request goes ahead', async () => {
+    ads.consentInfoOutcome = refused;
+    const consent = new AdConsent();
+    admob = new AdmobUtils(consent);
+    await startReady();
+    ads.privacyOptionsOutcome = consentInfo({ status: 'obtained', privacyOptionsRequired: true });
+    await consent.showPrivacyChoices();
+    admob.showInterstitialAd(() => {});
+    await settle();
+    expect(ads.calls).toEqual(['requestConsentInfo', 'showPrivacyOptionsForm', 'start']);
+    expect(ads.loadsOf('interstitial')).toHaveLength(1);
   });
 });
 

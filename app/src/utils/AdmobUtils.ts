@@ -6,7 +6,13 @@ import {
   type LoadedAd,
 } from '../platform/ads/index.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
+import { AdConsent } from '../adConsent/AdConsent.ts';
 import { AppEdgeConfig } from './AppEdgeConfig.ts';
+
+/** The start status when the user's consent allows no advertisement, so the SDK is not started. */
+const NOT_ALLOWED_STATUS: AdsStartStatus = {
+  description: "No advertisements: the user's consent allows none",
+};
 
 /** Time between the SDK reporting its start and the first advertisement request. */
 const READY_DELAY_MS = 100;
@@ -25,7 +31,7 @@ export class AdmobUtils {
 
   /** The advertising state of the running app, made at first use. */
   static get _instance(): AdmobUtils {
-    AdmobUtils.#instance ??= new AdmobUtils();
+    AdmobUtils.#instance ??= new AdmobUtils(AdConsent._instance);
     return AdmobUtils.#instance;
   }
 
@@ -54,6 +60,15 @@ export class AdmobUtils {
   _rewardedAd: LoadedAd | undefined = undefined;
 
   #starting: Promise<AdsStartStatus | undefined> | undefined;
+  /** The SDK's own start: run once the consent check allows advertisements at all. */
+  #sdkStart: Promise<AdsStartStatus> | undefined;
+  #sdkStarted = false;
+  readonly #consent: AdConsent;
+
+  /** `consent`: the ad network's consent check whose answer every request follows. */
+  constructor(consent: AdConsent = new AdConsent()) {
+    this.#consent = consent;
+  }
   #rewardedCallback: FullScreenContentCallback | undefined;
   #interstitialCallback: FullScreenContentCallback | undefined;
 
@@ -103,9 +118,11 @@ export class AdmobUtils {
   }
 
   async #start(): Promise<AdsStartStatus | undefined> {
+    // The consent check comes before the SDK starts and before any request; it never rejects.
+    const permission = await this.#consent.gather();
     let status: AdsStartStatus;
     try {
-      status = await adsPort.get().start();
+      status = permission.canRequestAds ? await this.#startSdk() : NOT_ALLOWED_STATUS;
     } catch (failure) {
       debugLog(`AdMob failed to start: ${errorText(failure)}; advertising unavailable`);
       return undefined;
@@ -170,7 +187,7 @@ export class AdmobUtils {
     if (!this.#ready()) return;
     let loading: Promise<LoadedAd>;
     try {
-      loading = adsPort.get().loadInterstitial(AppEdgeConfig._instance.admob.getInterstitialAd());
+      loading = this.#request('interstitial', AppEdgeConfig._instance.admob.getInterstitialAd());
     } catch (failure) {
       loading = Promise.reject(failure);
     }
@@ -188,6 +205,35 @@ export class AdmobUtils {
     );
   }
 
+  #startSdk(): Promise<AdsStartStatus> {
+    this.#sdkStart ??= adsPort
+      .get()
+      .start()
+      .then((status) => {
+        this.#sdkStarted = true;
+        return status;
+      });
+    return this.#sdkStart;
+  }
+
+  /**
+   * Loads one advertisement as the user's consent allows: refused like a failed load when it allows
+   * none (so a run goes on as without an ad), non-personalised when that is all it allows. A later
+   * "Privacy choices" answer that allows ads starts the SDK first.
+   */
+  #request(kind: 'rewarded' | 'interstitial', unitId: string): Promise<LoadedAd> {
+    const permission = this.#consent.permission;
+    if (!permission.canRequestAds) {
+      return Promise.reject(new AdError('consent', "The user's consent allows no advertisements"));
+    }
+    const options = { nonPersonalised: permission.nonPersonalised };
+    const load = () =>
+      kind === 'rewarded'
+        ? adsPort.get().loadRewarded(unitId, options)
+        : adsPort.get().loadInterstitial(unitId, options);
+    return this.#sdkStarted ? load() : this.#startSdk().then(load);
+  }
+
   #ready(): boolean {
     return this._adsEnabled && this._isInitialized;
   }
@@ -195,7 +241,7 @@ export class AdmobUtils {
   /** Loads one rewarded advertisement and logs the outcome; `undefined` when the load failed. */
   async #loadRewarded(): Promise<LoadedAd | undefined> {
     try {
-      const ad = await adsPort.get().loadRewarded(AppEdgeConfig._instance.admob.getRewardedAd());
+      const ad = await this.#request('rewarded', AppEdgeConfig._instance.admob.getRewardedAd());
       debugLog(`${ad} loaded.`);
       return ad;
     } catch (failure) {

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debugLog/index.ts';
 import { Admob } from './AdmobConfig.ts';
 import { Anonymous } from './Anonymous.ts';
 import { AppConfig } from './EdgeResponse.ts';
+import { hasOwnKey } from '../json/hasOwnKey.ts';
 import { asMap, optionalInt, optionalText } from '../json/read.ts';
 
 /**
@@ -66,7 +67,7 @@ export class AppEdgeConfig {
         const body = asMap(response.data, 'the answer');
         const code = optionalInt(body, 'code');
         const message = optionalText(body, 'message');
-        const data = Object.hasOwn(body, 'data') ? body['data'] : undefined;
+        const data = hasOwnKey(body, 'data') ? body['data'] : undefined;
         config = new AppConfig(code, message, data);
       } catch (error) {
         debugLog(

@@ -67,7 +67,8 @@ function isTopOverlay(element: HTMLElement): boolean {
   const open = [
     ...document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(BACK_TAKING_OVERLAYS),
   ].filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'));
-  return open.at(-1) === element;
+  // Indexed rather than `at(-1)`, which Android WebView 89–91 lacks.
+  return open[open.length - 1] === element;
 }
 
 /** What the presenter reports back about one dialog. */

@@ -11,4 +11,13 @@ export const adsPort = definePort<AdsPort>({
 });
 
 export { AdError } from './types.ts';
-export type { AdKind, AdsPort, AdsStartStatus, FullScreenContentCallback, LoadedAd } from './types.ts';
+export type {
+  AdConsentInfo,
+  AdKind,
+  AdRequestOptions,
+  AdsPort,
+  AdsStartStatus,
+  FullScreenContentCallback,
+  LoadedAd,
+  TrackingStatus,
+} from './types.ts';

@@ -80,6 +80,19 @@ const plugin = vi.hoisted(() => {
         return Promise.resolve({ remove: () => Promise.resolve() });
       }),
       initialize: vi.fn<PluginCall>(() => Promise.resolve()),
+      // Outside the regions that need consent, as the network answers there.
+      requestConsentInfo: vi.fn(() =>
+        Promise.resolve<Record<string, unknown>>({
+          status: 'NOT_REQUIRED',
+          isConsentFormAvailable: false,
+          canRequestAds: true,
+          privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+        }),
+      ),
+      showConsentForm: vi.fn(() => Promise.reject({ code: 1, message: 'No form outside the EEA.' })),
+      showPrivacyOptionsForm: vi.fn(() => Promise.resolve()),
+      trackingAuthorizationStatus: vi.fn(() => Promise.resolve({ status: 'authorized' })),
+      requestTrackingAuthorization: vi.fn(() => Promise.resolve()),
       prepareRewardVideoAd: vi.fn<PluginCall>(prepare('rewarded')),
       prepareInterstitial: vi.fn<PluginCall>(prepare('interstitial')),
       showRewardVideoAd: vi.fn<PluginCall>(show('rewarded')),
@@ -180,6 +193,48 @@ describe('NativeAds', () => {
     plugin.fire('onRewardedVideoAdFailedToShow', { code: 0, message: 'Ad not ready' });
     await settle();
     expect(events).toEqual(['failedToShow AdError(code: 0, message: Ad not ready)']);
+  });
+});
+
+describe('consent through the plugin', () => {
+  it.each([
+    [{ nonPersonalised: true }, true],
+    [{ nonPersonalised: false }, false],
+    [undefined, false],
+  ])('asks for a non-personalised advertisement only when told to (%j)', async (options, npa) => {
+    const ads = new NativeAds();
+    await ads.loadRewarded(UNIT, options);
+    await ads.loadInterstitial(UNIT, options);
+    expect(plugin.AdMob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: UNIT, npa });
+    expect(plugin.AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: UNIT, npa });
+  });
+
+  it('reads the network’s answer into the app’s words', async () => {
+    plugin.AdMob.requestConsentInfo.mockResolvedValueOnce({
+      status: 'REQUIRED',
+      isConsentFormAvailable: true,
+      canRequestAds: false,
+      privacyOptionsRequirementStatus: 'REQUIRED',
+    });
+    await expect(new NativeAds().requestConsentInfo()).resolves.toEqual({
+      status: 'required',
+      formAvailable: true,
+      canRequestAds: false,
+      privacyOptionsRequired: true,
+    });
+  });
+
+  it('turns a failed form into an AdError with the SDK’s code', async () => {
+    await expect(new NativeAds().showConsentForm()).rejects.toMatchObject({ name: 'AdError', code: 1 });
+  });
+
+  it('answers the privacy options form with the consent as it stands afterwards', async () => {
+    const info = await new NativeAds().showPrivacyOptionsForm();
+    expect(plugin.AdMob.showPrivacyOptionsForm).toHaveBeenCalledOnce();
+    expect(plugin.AdMob.requestConsentInfo.mock.invocationCallOrder[0]!).toBeGreaterThan(
+      plugin.AdMob.showPrivacyOptionsForm.mock.invocationCallOrder[0]!,
+    );
+    expect(info.canRequestAds).toBe(true);
   });
 });
 

@@ -1,6 +1,47 @@
-import { AdMob, InterstitialAdPluginEvents, RewardAdPluginEvents } from '@capacitor-community/admob';
+import {
+  AdMob,
+  AdmobConsentStatus,
+  InterstitialAdPluginEvents,
+  RewardAdPluginEvents,
+  type AdmobConsentInfo,
+} from '@capacitor-community/admob';
 import { AdHandle } from './adHandle.ts';
-import { AdError, type AdKind, type AdsPort, type AdsStartStatus, type LoadedAd } from './types.ts';
+import {
+  AdError,
+  type AdConsentInfo,
+  type AdKind,
+  type AdRequestOptions,
+  type AdsPort,
+  type AdsStartStatus,
+  type LoadedAd,
+  type TrackingStatus,
+} from './types.ts';
+
+const CONSENT_STATUS: Readonly<Record<AdmobConsentStatus, AdConsentInfo['status']>> = {
+  [AdmobConsentStatus.REQUIRED]: 'required',
+  [AdmobConsentStatus.OBTAINED]: 'obtained',
+  [AdmobConsentStatus.NOT_REQUIRED]: 'not-required',
+  [AdmobConsentStatus.UNKNOWN]: 'unknown',
+};
+
+function consentInfoOf(info: AdmobConsentInfo): AdConsentInfo {
+  return {
+    status: CONSENT_STATUS[info.status] ?? 'unknown',
+    formAvailable: info.isConsentFormAvailable === true,
+    canRequestAds: info.canRequestAds,
+    // The plugin's enum for this answer is not among its exports; its value is the word itself.
+    privacyOptionsRequired: (info.privacyOptionsRequirementStatus as string) === 'REQUIRED',
+  };
+}
+
+/** Runs one plugin call, turning whatever it rejects with into an `AdError`. */
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (failure) {
+    throw AdError.from(failure);
+  }
+}
 
 /**
  * What the plugin holds for one ad type and unit: an advertisement being prepared, or a prepared one
@@ -38,12 +79,36 @@ export class NativeAds implements AdsPort {
     return { description: 'Google Mobile Ads started' };
   }
 
-  loadRewarded(unitId: string): Promise<LoadedAd> {
-    return this.#load('rewarded', unitId, () => AdMob.prepareRewardVideoAd({ adId: unitId }));
+  loadRewarded(unitId: string, options?: AdRequestOptions): Promise<LoadedAd> {
+    const npa = options?.nonPersonalised === true;
+    return this.#load('rewarded', unitId, () => AdMob.prepareRewardVideoAd({ adId: unitId, npa }));
   }
 
-  loadInterstitial(unitId: string): Promise<LoadedAd> {
-    return this.#load('interstitial', unitId, () => AdMob.prepareInterstitial({ adId: unitId }));
+  loadInterstitial(unitId: string, options?: AdRequestOptions): Promise<LoadedAd> {
+    const npa = options?.nonPersonalised === true;
+    return this.#load('interstitial', unitId, () => AdMob.prepareInterstitial({ adId: unitId, npa }));
+  }
+
+  requestConsentInfo(): Promise<AdConsentInfo> {
+    return call(async () => consentInfoOf(await AdMob.requestConsentInfo()));
+  }
+
+  showConsentForm(): Promise<AdConsentInfo> {
+    return call(async () => consentInfoOf(await AdMob.showConsentForm()));
+  }
+
+  async showPrivacyOptionsForm(): Promise<AdConsentInfo> {
+    await call(() => AdMob.showPrivacyOptionsForm());
+    return this.requestConsentInfo();
+  }
+
+  trackingStatus(): Promise<TrackingStatus> {
+    return call(async () => (await AdMob.trackingAuthorizationStatus()).status);
+  }
+
+  async requestTracking(): Promise<TrackingStatus> {
+    await call(() => AdMob.requestTrackingAuthorization());
+    return this.trackingStatus();
   }
 
   #load(kind: AdKind, unitId: string, prepare: () => Promise<unknown>): Promise<NativeAd> {

@@ -1,5 +1,6 @@
 import { AdHandle } from './adHandle.ts';
 import { AdError, type AdKind, type AdsPort, type AdsStartStatus, type LoadedAd } from './types.ts';
+import { WebConsent } from './webConsent.ts';
 
 /**
  * Browser storage key of the simulated ad network's test switch, read when the network starts:
@@ -39,7 +40,7 @@ function readSwitch(): SwitchValue {
  * A stand-in ad network for the browser build: advertisements are a full-screen overlay labelled
  * "Advertisement" with a countdown and a close button.
  */
-export class SimulatedAds implements AdsPort {
+export class SimulatedAds extends WebConsent implements AdsPort {
   #failLoads = false;
 
   start(): Promise<AdsStartStatus> {

@@ -51,7 +51,7 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
   Object.assign(close.style, {
     position: 'absolute',
     top: 'calc(12px + env(safe-area-inset-top, 0px))',
-    right: '12px',
+    right: 'calc(12px + env(safe-area-inset-right, 0px))',
     width: '44px',
     height: '44px',
     border: '0',

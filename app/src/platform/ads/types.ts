@@ -72,6 +72,27 @@ export interface LoadedAd {
   toString(): string;
 }
 
+/** The ad network's consent answer for this user (Google's User Messaging Platform). */
+export interface AdConsentInfo {
+  /** `required`: a form must be shown before ads; `obtained`: the user has chosen. */
+  readonly status: 'required' | 'obtained' | 'not-required' | 'unknown';
+  /** A consent form can be shown now. */
+  readonly formAvailable: boolean;
+  /** Advertisements may be requested at all, as far as the answers so far allow. */
+  readonly canRequestAds: boolean;
+  /** The network requires the app to offer a way to change the choice later. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+/** iOS's App Tracking Transparency answer; every other platform reports `authorized`. */
+export type TrackingStatus = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
+
+/** How one advertisement is requested. */
+export interface AdRequestOptions {
+  /** Ask for an advertisement chosen without the user's profile. */
+  readonly nonPersonalised: boolean;
+}
+
 /**
  * The advertising network's SDK. The native one keeps a single loaded advertisement per ad type and
  * unit, so a load while that unit's advertisement is held (loaded, neither shown nor released) or
@@ -80,8 +101,21 @@ export interface LoadedAd {
 export interface AdsPort {
   /** Starts the SDK; rejects with an `AdError` when it cannot start. */
   start(): Promise<AdsStartStatus>;
-  /** Loads a rewarded advertisement for `unitId` with a plain request; rejects with an `AdError`. */
-  loadRewarded(unitId: string): Promise<LoadedAd>;
-  /** Loads an interstitial advertisement for `unitId`; rejects with an `AdError`. */
-  loadInterstitial(unitId: string): Promise<LoadedAd>;
+  /**
+   * Loads a rewarded advertisement for `unitId` with a plain request (non-personalised when
+   * `options` say so); rejects with an `AdError`.
+   */
+  loadRewarded(unitId: string, options?: AdRequestOptions): Promise<LoadedAd>;
+  /** Loads an interstitial advertisement for `unitId`, like `loadRewarded`; rejects with an `AdError`. */
+  loadInterstitial(unitId: string, options?: AdRequestOptions): Promise<LoadedAd>;
+  /** Asks the network whether this user must consent; rejects with an `AdError` (no network, say). */
+  requestConsentInfo(): Promise<AdConsentInfo>;
+  /** Shows the network's consent form and answers with what it left; rejects with an `AdError`. */
+  showConsentForm(): Promise<AdConsentInfo>;
+  /** Shows the network's form for changing the choice, then answers with the new state. */
+  showPrivacyOptionsForm(): Promise<AdConsentInfo>;
+  /** iOS's tracking permission as it stands, without asking. */
+  trackingStatus(): Promise<TrackingStatus>;
+  /** Asks the user for tracking permission on iOS (once per install) and answers with the result. */
+  requestTracking(): Promise<TrackingStatus>;
 }

@@ -1,10 +1,13 @@
 import { AdHandle } from '../../platform/ads/adHandle.ts';
 import {
   AdError,
+  type AdConsentInfo,
   type AdKind,
+  type AdRequestOptions,
   type AdsPort,
   type AdsStartStatus,
   type LoadedAd,
+  type TrackingStatus,
 } from '../../platform/ads/types.ts';
 
 /** A loaded advertisement whose full-screen events the test plays out with the `report…` methods. */
@@ -26,6 +29,8 @@ export class FakeAd extends AdHandle {
 export interface FakeLoad {
   readonly kind: AdKind;
   readonly unitId: string;
+  /** Whether it asked for an advertisement chosen without the user's profile. */
+  readonly nonPersonalised: boolean;
   /**
    * True when the load found its unit's advertisement held or being loaded and shares it rather than
    * loading a second: answering any load of the share answers them all.
@@ -87,6 +92,21 @@ interface UnitSlot {
 
 export const FAKE_START_STATUS: AdsStartStatus = { description: 'fake ad SDK started' };
 
+/** A consent answer: what the network says outside the regions that need consent, unless overridden. */
+export function consentInfo(overrides: Partial<AdConsentInfo> = {}): AdConsentInfo {
+  return {
+    status: 'not-required',
+    formAvailable: false,
+    canRequestAds: true,
+    privacyOptionsRequired: false,
+    ...overrides,
+  };
+}
+
+function answer<T>(outcome: T | AdError): Promise<T> {
+  return outcome instanceof AdError ? Promise.reject(outcome) : Promise.resolve(outcome);
+}
+
 /**
  * An ad SDK under the test's control. `start` answers per `startOutcome` ("hold" waits for
  * `answerStart` or `failStart`); loads wait in `loads` until the test answers them, unless `loadOutcome` says to
@@ -102,12 +122,22 @@ export class FakeAds implements AdsPort {
   loadOutcome: 'hold' | 'succeed' | AdError = 'hold';
   startCalls = 0;
   readonly loads: FakeLoad[] = [];
+  /** Every start, consent and tracking call, in the order made (`start`, `requestConsentInfo`, …). */
+  readonly calls: string[] = [];
+  /** The answers of the consent calls and of the tracking question. */
+  consentInfoOutcome: AdConsentInfo | AdError = consentInfo();
+  consentFormOutcome: AdConsentInfo | AdError = consentInfo({ status: 'obtained' });
+  privacyOptionsOutcome: AdConsentInfo | AdError = consentInfo({ status: 'obtained' });
+  tracking: TrackingStatus = 'authorized';
+  /** What the user answers when asked for tracking; `tracking` takes it. */
+  trackingAnswer: TrackingStatus = 'authorized';
   readonly #slots = new Map<string, UnitSlot>();
   #heldStart: { resolve: (status: AdsStartStatus) => void; reject: (failure: unknown) => void } | undefined;
 
   /** A held start is answered by `answerStart` or `failStart`. */
   start(): Promise<AdsStartStatus> {
     this.startCalls += 1;
+    this.calls.push('start');
     const outcome = this.startOutcome;
     if (outcome === 'succeed') return Promise.resolve(FAKE_START_STATUS);
     if (outcome instanceof AdError) return Promise.reject(outcome);
@@ -133,12 +163,38 @@ export class FakeAds implements AdsPort {
     return held;
   }
 
-  loadRewarded(unitId: string): Promise<LoadedAd> {
-    return this.#load('rewarded', unitId);
+  loadRewarded(unitId: string, options?: AdRequestOptions): Promise<LoadedAd> {
+    return this.#load('rewarded', unitId, options?.nonPersonalised === true);
   }
 
-  loadInterstitial(unitId: string): Promise<LoadedAd> {
-    return this.#load('interstitial', unitId);
+  loadInterstitial(unitId: string, options?: AdRequestOptions): Promise<LoadedAd> {
+    return this.#load('interstitial', unitId, options?.nonPersonalised === true);
+  }
+
+  requestConsentInfo(): Promise<AdConsentInfo> {
+    this.calls.push('requestConsentInfo');
+    return answer(this.consentInfoOutcome);
+  }
+
+  showConsentForm(): Promise<AdConsentInfo> {
+    this.calls.push('showConsentForm');
+    return answer(this.consentFormOutcome);
+  }
+
+  showPrivacyOptionsForm(): Promise<AdConsentInfo> {
+    this.calls.push('showPrivacyOptionsForm');
+    return answer(this.privacyOptionsOutcome);
+  }
+
+  trackingStatus(): Promise<TrackingStatus> {
+    this.calls.push('trackingStatus');
+    return Promise.resolve(this.tracking);
+  }
+
+  requestTracking(): Promise<TrackingStatus> {
+    this.calls.push('requestTracking');
+    if (this.tracking === 'notDetermined') this.tracking = this.trackingAnswer;
+    return Promise.resolve(this.tracking);
   }
 
   /** The loads of one kind, in the order asked. */
@@ -146,7 +202,7 @@ export class FakeAds implements AdsPort {
     return this.loads.filter((load) => load.kind === kind);
   }
 
-  #load(kind: AdKind, unitId: string): Promise<LoadedAd> {
+  #load(kind: AdKind, unitId: string, nonPersonalised: boolean): Promise<LoadedAd> {
     const key = `${kind} ${unitId}`;
     let slot = this.#slots.get(key);
     if (slot === undefined) {
@@ -161,6 +217,7 @@ export class FakeAds implements AdsPort {
       this.loads.push({
         kind,
         unitId,
+        nonPersonalised,
         joined: true,
         answered: true,
         succeed: alreadyAnswered,
@@ -180,6 +237,7 @@ export class FakeAds implements AdsPort {
     const load: FakeLoad = {
       kind,
       unitId,
+      nonPersonalised,
       joined,
       get answered() {
         return unitLoad.answered;
