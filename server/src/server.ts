@@ -139,6 +139,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       (request) => servicesAt(publicBaseOf(request, pictureBase)),
       keyCheck(settings.anonKey),
       options.appDir,
+      pictureBase === undefined ? undefined : new URL(pictureBase).origin,
     );
     const inFlight = new RequestsInFlight();
     const server = createServer(
