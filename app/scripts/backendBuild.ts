@@ -72,6 +72,7 @@ const SOURCE_FILES = [
   'index.html',
   'vite.config.ts',
   'scripts/installableWebApp.ts',
+  'scripts/contentSecurityPolicy.ts',
   'tsconfig.json',
   'package.json',
   '../package-lock.json',
