@@ -1,17 +1,14 @@
 import { mkdir } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { getRequestListener, RequestError } from '@hono/node-server';
-import { internalFailureResponse, jsonResponse, RefusalCode, refusalText } from './answers.ts';
 import { createApp } from './app.ts';
 import { type ConfigOverrides, configAnswerWriter, readConfigFile } from './app-config.ts';
-import { notePeer } from './client-address.ts';
 import { configContent } from './config-content.ts';
 import { type Clock, systemClock } from './clock.ts';
-import { capConnections, httpServerOptions } from './connection-limits.ts';
 import { RequestsInFlight, stopGracefully } from './graceful-stop.ts';
 import { createGuards } from './guards.ts';
+import { guardedServer } from './http-listener.ts';
 import { keyCheck } from './identity.ts';
 import { type Logger, redactingLogger, stderrLogger } from './log.ts';
 import { openPictureFiles } from './open-pictures.ts';
@@ -142,24 +139,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       pictureBase === undefined ? undefined : new URL(pictureBase).origin,
     );
     const inFlight = new RequestsInFlight();
-    const server = createServer(
-      httpServerOptions(settings.limits.connections),
-      getRequestListener(
-        (request, env) => {
-          notePeer(request, env.incoming.socket.remoteAddress);
-          inFlight.track(env.outgoing);
-          return app.fetch(request);
-        },
-        {
-          // Requests the adapter itself refuses (encoded dot segments, a bad Host) still get our JSON.
-          errorHandler: (error) =>
-            error instanceof RequestError
-              ? jsonResponse(400, refusalText(RefusalCode.badRequest, 'The request could not be read.'))
-              : internalFailureResponse(),
-        },
-      ),
-    );
-    capConnections(server, settings.limits.connections);
+    const server = guardedServer(settings.limits.connections, (request, bindings) => {
+      inFlight.track(bindings.outgoing);
+      return app.fetch(request);
+    });
     const port = await listen(server, options.port, host);
 
     let closed: Promise<void> | undefined;

@@ -38,6 +38,8 @@ const PERMISSIONS = ['--allow-net', '--allow-env', '--allow-read', '--allow-ffi'
 export interface DenoFunctions {
   /** The base address, as a hosted project has it: `<url>/functions/v1/<name>`. */
   readonly url: string;
+  /** Where one function listens itself, with no gateway between: how a client's socket meets it. */
+  direct(name: (typeof EDGE_FUNCTIONS)[number]): string;
   /** What the functions wrote to stdout and stderr. */
   output(): string;
   close(): Promise<void>;
@@ -129,6 +131,7 @@ export async function startDenoFunctions(deno: string, env: Record<string, strin
   await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`,
+    direct: (name) => `http://127.0.0.1:${ports.get(name)}`,
     output: () => out.join(''),
     async close() {
       gateway.closeAllConnections();

@@ -9,6 +9,7 @@ import type { BucketSettings } from '../src/picture-settings.ts';
 import { startServer } from '../src/server.ts';
 import { EDGE_FUNCTIONS, readEdgeSettings } from '../src/edge-function.ts';
 import { denoBinary, denoCheck, moduleGraph, startDenoFunctions } from './deno-functions.ts';
+import { CONTRACT_LIMIT_ENV, connectionContract } from './connection-contract.ts';
 import { functionContract } from './function-contract.ts';
 import { field, RecordingLogger, testSettings } from './helpers.ts';
 import { type S3Server, startS3Server } from './s3-server.ts';
@@ -113,6 +114,11 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
   functionContract('answer as the Node backend does', async () => {
     const functions = await startDenoFunctions(DENO!, deploymentEnv());
     return { url: functions.url, ...secrets, maxFree: 20, close: () => functions.close() };
+  });
+
+  connectionContract('keep the Node backend’s connection limits, from the same settings', async () => {
+    const functions = await startDenoFunctions(DENO!, { ...deploymentEnv(), ...CONTRACT_LIMIT_ENV });
+    return { url: functions.direct('getappconfig'), ...secrets, close: () => functions.close() };
   });
 
   it('type-check as Deno checks them', async () => {
