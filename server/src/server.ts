@@ -1,6 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { type ConfigOverrides, configAnswerWriter, readConfigFile } from './app-config.ts';
@@ -23,6 +22,7 @@ import { syncGalleryFile } from './seed/gallery-file.ts';
 import { seedGallery } from './seed/seed-gallery.ts';
 import { openStore, type Services } from './services.ts';
 import type { Settings } from './settings.ts';
+import { loadTlsCredentials } from './tls-settings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -139,15 +139,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       pictureBase === undefined ? undefined : new URL(pictureBase).origin,
     );
     const inFlight = new RequestsInFlight();
-    const server = guardedServer(settings.limits.connections, (request, bindings) => {
-      inFlight.track(bindings.outgoing);
-      return app.fetch(request);
-    });
+    const tls = settings.tls === undefined ? undefined : await loadTlsCredentials(settings.tls);
+    const server = guardedServer(
+      settings.limits.connections,
+      (request, bindings) => {
+        inFlight.track(bindings.outgoing);
+        return app.fetch(request);
+      },
+      tls,
+    );
     const port = await listen(server, options.port, host);
 
     let closed: Promise<void> | undefined;
     return {
-      url: `http://${urlHost(host)}:${port}`,
+      url: `${tls === undefined ? 'http' : 'https'}://${urlHost(host)}:${port}`,
       port,
       close: () => {
         closed ??= stopGracefully(server, inFlight, settings.limits.stopMs, cutShort).then(async () => {

@@ -12,6 +12,7 @@ import {
 } from './env-values.ts';
 import { LIMIT_SETTINGS, type Limits, MAX_GENERATE_SECONDS, readLimits } from './limit-settings.ts';
 import { PICTURE_SETTINGS, type PictureSettings, readPictureSettings } from './picture-settings.ts';
+import { readTlsSettings, TLS_SETTINGS, type TlsFiles } from './tls-settings.ts';
 
 export { type Environment, SettingsError } from './env-values.ts';
 
@@ -44,6 +45,8 @@ export interface Settings {
   readonly database: DatabaseSettings;
   /** Where picture bytes are kept: the data folder, or an S3-compatible bucket. */
   readonly pictures: PictureSettings;
+  /** The certificate and key to answer HTTPS with; plain HTTP without them. */
+  readonly tls?: TlsFiles | undefined;
 }
 
 /** The app's development settings; the two shared secrets default to the values it was built with. */
@@ -121,6 +124,7 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
   ...LIMIT_SETTINGS,
   ...DATABASE_SETTINGS,
   ...PICTURE_SETTINGS,
+  ...TLS_SETTINGS,
 ];
 
 export const DEFAULT_ENERGY: EnergyRules = { costPer512: 1, maxFree: 20, incHour: 2, incAd: 1 };
@@ -208,5 +212,6 @@ export function readSettings(env: Environment, devEnvFile: string = APP_DEV_ENV_
     limits: readLimits(env),
     database: readDatabaseSettings(env),
     pictures: readPictureSettings(env),
+    tls: readTlsSettings(env),
   };
 }
