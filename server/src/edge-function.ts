@@ -14,7 +14,7 @@ import { lazyRenderer } from './render/lazy-renderer.ts';
 import { repliesOnBase } from './replies-on-base.ts';
 import { S3PictureFiles } from './s3-picture-files.ts';
 import type { Services } from './services.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { readSettings, renderKeyOf, type Settings } from './settings.ts';
 import { PostgresStore } from './store/postgres-store.ts';
 
 /** The functions a deployment of edge functions serves, one entry point each. */
@@ -80,7 +80,7 @@ export async function edgeServices(env: Environment, logTo: Logger = stderrLogge
   const log = redactingLogger(logTo, [
     read.anonKey,
     read.checkText,
-    read.renderer.kind === 'hosted' ? read.renderer.key : '',
+    renderKeyOf(read.renderer),
     bucket.secret,
     database.url,
   ]);

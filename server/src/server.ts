@@ -21,7 +21,7 @@ import type { Renderer } from './render/renderer.ts';
 import { syncGalleryFile } from './seed/gallery-file.ts';
 import { seedGallery } from './seed/seed-gallery.ts';
 import { openStore, type Services } from './services.ts';
-import type { Settings } from './settings.ts';
+import { renderKeyOf, type Settings } from './settings.ts';
 import { loadTlsCredentials } from './tls-settings.ts';
 
 export interface StartOptions {
@@ -75,7 +75,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? systemClock;
-  const renderKey = options.settings.renderer.kind === 'hosted' ? options.settings.renderer.key : '';
+  const renderKey = renderKeyOf(options.settings.renderer);
   const log = redactingLogger(options.log ?? stderrLogger, [
     options.settings.anonKey,
     options.settings.checkText,

@@ -1,7 +1,7 @@
 import type { Limits } from '../limit-settings.ts';
 import { describeError } from '../log.ts';
 import type { RendererSettings } from '../settings.ts';
-import { BUILTIN_ENGINE, hostedEngine } from './engines.ts';
+import { engineFor } from './engines.ts';
 import { type Renderer, RenderFailure } from './renderer.ts';
 
 /**
@@ -12,7 +12,7 @@ import { type Renderer, RenderFailure } from './renderer.ts';
 export function lazyRenderer(settings: RendererSettings, limits: Limits): Renderer {
   let loading: Promise<Renderer> | undefined;
   return {
-    engine: settings.kind === 'hosted' ? hostedEngine(settings.model) : BUILTIN_ENGINE,
+    engine: engineFor(settings),
     async render(request) {
       loading ??= import('./choose-renderer.ts').then(({ rendererFor }) => rendererFor(settings, limits));
       let renderer: Renderer;
