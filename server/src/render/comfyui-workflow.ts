@@ -118,6 +118,7 @@ export function samplerSettings(workflow: ComfyWorkflow): { steps: number; cfgSc
   const cfg = inputs['cfg'];
   return {
     steps: typeof steps === 'number' ? Math.trunc(steps) : 0,
-    cfgScale: typeof cfg === 'number' ? cfg : 0,
+    // The app reads guidance as a whole number; ComfyUI allows fractions.
+    cfgScale: typeof cfg === 'number' ? Math.round(cfg) : 0,
   };
 }

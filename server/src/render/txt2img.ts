@@ -98,7 +98,8 @@ export function txt2imgRenderer(options: Txt2ImgRendererOptions): Renderer {
         engineId: engine.id,
         seed: Math.trunc(reported(info, 'seed', request.seed)),
         steps: Math.trunc(reported(info, 'steps', TXT2IMG_STEPS)),
-        cfgScale: reported(info, 'cfg_scale', TXT2IMG_CFG_SCALE),
+        // The app reads guidance as a whole number; servers allow fractions.
+        cfgScale: Math.round(reported(info, 'cfg_scale', TXT2IMG_CFG_SCALE)),
       };
     },
   };
