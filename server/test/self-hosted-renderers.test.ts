@@ -3,8 +3,8 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readComfyWorkflow } from '../src/render/comfyui-workflow.ts';
 import type { RendererSettings } from '../src/settings.ts';
-import { type Backend, field, picturesMatchRows, startBackend, testLimits } from './helpers.ts';
-import { pngBase64, RenderService, type Recorded, type Reply } from './render-service.ts';
+import { type Backend, field, startBackend, testLimits } from './helpers.ts';
+import { pngBase64, refusedCleanly, RenderService, type Recorded, type Reply } from './render-service.ts';
 
 const EXAMPLE_WORKFLOW = fileURLToPath(new URL('../examples/comfyui-lumora.json', import.meta.url));
 
@@ -45,24 +45,6 @@ function rendererBackend(service: RenderService, renderer: (url: string) => Rend
         anonymous: running.anonymous(guid),
       });
       return { guid, ...answer };
-    },
-    /** A generate that must be refused with `status`, leaving balance, rows and files as they were. */
-    async refusedCleanly(running: Backend, status: number): Promise<void> {
-      const before = await running.snapshot();
-      const guid = await running.register();
-      const afterRegister = await running.snapshot();
-      const answer = await running.invoke('generate', {
-        prompt_text: 'a kite in a storm',
-        width: 512,
-        height: 512,
-        anonymous: running.anonymous(guid),
-      });
-      expect(answer.status).toBe(status);
-      expect(String(field(answer.body, 'message'))).toMatch(/No credits were used/);
-      expect(await running.snapshot()).toEqual(afterRegister);
-      expect(afterRegister.images).toBe(before.images);
-      expect(await picturesMatchRows(running)).toBe(true);
-      expect(await running.balance(guid)).toEqual({ free_points: 20, paid_points: 0 });
     },
   };
 }
@@ -161,12 +143,12 @@ describe('the txt2img renderer, against a Stable Diffusion web server', () => {
     ['a dropped connection', (r) => r.socket?.destroy()],
   ])('turns %s into a 502 that charges nothing', async (_what, reply) => {
     service.reply = reply;
-    await harness.refusedCleanly(backend, 502);
+    await refusedCleanly(backend, 502);
   });
 
   it('gives up on a server that hangs at the generate limit, hangs up on it and charges nothing', async () => {
     service.reply = () => {};
-    await harness.refusedCleanly(backend, 504);
+    await refusedCleanly(backend, 504);
     await service.until(() => service.cancelled === 1, 'the render to be cancelled');
   });
 });
@@ -306,7 +288,7 @@ describe('the comfyui renderer, against a ComfyUI server', () => {
     ],
   ])('turns %s into a 502 that charges nothing', async (_what, reply) => {
     service.reply = reply;
-    await harness.refusedCleanly(backend, 502);
+    await refusedCleanly(backend, 502);
   });
 
   it('logs why ComfyUI refused or failed the workflow', () => {
@@ -317,7 +299,7 @@ describe('the comfyui renderer, against a ComfyUI server', () => {
 
   it('gives up on a prompt that never finishes at the generate limit, takes it off the queue and charges nothing', async () => {
     service.reply = server({ history: () => ({}) });
-    await harness.refusedCleanly(backend, 504);
+    await refusedCleanly(backend, 504);
     await service.until(
       () =>
         ['/queue', '/interrupt'].every((path) => service.requests.some((request) => request.path === path)),

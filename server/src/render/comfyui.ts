@@ -4,7 +4,7 @@ import { isObject, type JsonObject, type JsonValue } from '../json-in.ts';
 import { type ComfyWorkflow, filledWorkflow, samplerSettings, workflowName } from './comfyui-workflow.ts';
 import { selfHostedEngine } from './engines.ts';
 import { fitPicture } from './fit-picture.ts';
-import { readAnswer, readJsonAnswer, type RendererCall, renderSignal, send } from './renderer-call.ts';
+import { readAnswer, readJsonAnswer, type RendererCall, renderCall, send } from './renderer-call.ts';
 import { type RenderedPicture, type Renderer, type RenderRequest, RenderFailure } from './renderer.ts';
 
 export interface ComfyUiRendererOptions {
@@ -137,12 +137,7 @@ export function comfyUiRenderer(options: ComfyUiRendererOptions): Renderer {
   return {
     engine,
     async render(request: RenderRequest): Promise<RenderedPicture> {
-      const call: RendererCall = {
-        who: WHO,
-        maxAnswerBytes: options.maxAnswerBytes,
-        signal: renderSignal(options.timeoutMs, request.signal),
-        key: options.key,
-      };
+      const call = renderCall(WHO, options, request.signal);
       const id = await queue(call, base, filledWorkflow(options.workflow, request));
       let entry: JsonObject;
       let bytes: Buffer;

@@ -1,7 +1,7 @@
 import { hostedEngine } from './engines.ts';
 import { fitPicture } from './fit-picture.ts';
 import { isObject, type JsonValue } from '../json-in.ts';
-import { readJsonAnswer, type RendererCall, renderSignal, send } from './renderer-call.ts';
+import { readJsonAnswer, renderCall, send } from './renderer-call.ts';
 import { type RenderedPicture, type Renderer, type RenderRequest, RenderFailure } from './renderer.ts';
 
 export interface HostedRendererOptions {
@@ -38,12 +38,7 @@ export function hostedRenderer(options: HostedRendererOptions): Renderer {
   return {
     engine: hostedEngine(options.model),
     async render(request: RenderRequest): Promise<RenderedPicture> {
-      const call: RendererCall = {
-        who: WHO,
-        maxAnswerBytes: options.maxAnswerBytes,
-        signal: renderSignal(options.timeoutMs, request.signal),
-        key: options.key,
-      };
+      const call = renderCall(WHO, options, request.signal);
       const response = await send(call, endpoint, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },

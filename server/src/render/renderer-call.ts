@@ -16,9 +16,27 @@ export interface RendererCall {
   readonly key: string;
 }
 
-/** The signal that ends a render: our own time limit, or the caller's deadline, whichever comes first. */
-export function renderSignal(timeoutMs: number, caller: AbortSignal | undefined): AbortSignal {
-  return AbortSignal.any([AbortSignal.timeout(timeoutMs), ...(caller === undefined ? [] : [caller])]);
+/** What every rendering server's settings give its calls. */
+export interface RendererLimits {
+  readonly key: string;
+  readonly timeoutMs: number;
+  readonly maxAnswerBytes: number;
+}
+
+/**
+ * The calls of one render: ended by our own time limit or by the caller's deadline (the generate
+ * running out of time), whichever comes first.
+ */
+export function renderCall(
+  who: string,
+  limits: RendererLimits,
+  caller: AbortSignal | undefined,
+): RendererCall {
+  const signal = AbortSignal.any([
+    AbortSignal.timeout(limits.timeoutMs),
+    ...(caller === undefined ? [] : [caller]),
+  ]);
+  return { who, maxAnswerBytes: limits.maxAnswerBytes, signal, key: limits.key };
 }
 
 function tooLarge(call: RendererCall): RenderFailure {

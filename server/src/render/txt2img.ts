@@ -1,7 +1,7 @@
 import { isObject, type JsonObject, type JsonValue } from '../json-in.ts';
 import { selfHostedEngine } from './engines.ts';
 import { fitPicture } from './fit-picture.ts';
-import { readJsonAnswer, type RendererCall, renderSignal, send } from './renderer-call.ts';
+import { readJsonAnswer, renderCall, send } from './renderer-call.ts';
 import { type RenderedPicture, type Renderer, type RenderRequest, RenderFailure } from './renderer.ts';
 
 export interface Txt2ImgRendererOptions {
@@ -53,12 +53,7 @@ export function txt2imgRenderer(options: Txt2ImgRendererOptions): Renderer {
   return {
     engine,
     async render(request: RenderRequest): Promise<RenderedPicture> {
-      const call: RendererCall = {
-        who: WHO,
-        maxAnswerBytes: options.maxAnswerBytes,
-        signal: renderSignal(options.timeoutMs, request.signal),
-        key: options.key,
-      };
+      const call = renderCall(WHO, options, request.signal);
       const body: Record<string, unknown> = {
         prompt: request.prompt,
         negative_prompt: '',
