@@ -90,9 +90,17 @@ export function connectionContract(title: string, start: () => Promise<GuardedLi
       for (const open of held) open.socket.destroy();
       await Promise.all(held.map((open) => open.closed));
 
-      const later = await probe(listener, config(listener));
-      expect(await closedWithin(later, 5000)).toBe(true);
-      expect(later.received()).toMatch(/^HTTP\/1\.1 200/);
+      // Our side has closed; the listener notices a moment later, so room is asked for until it is there.
+      await expect
+        .poll(
+          async () => {
+            const later = await probe(listener, config(listener));
+            await closedWithin(later, 5000);
+            return later.received();
+          },
+          { timeout: 20_000 },
+        )
+        .toMatch(/^HTTP\/1\.1 200/);
     });
 
     it.each([

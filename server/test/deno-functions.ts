@@ -74,7 +74,8 @@ function startOne(deno: string, name: string, env: Record<string, string>, out: 
   child.stderr!.on('data', (chunk: Buffer) => out.push(chunk.toString()));
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', () => {
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(stdout);
+      // The whole line: a port read from half a line would be another port.
+      const match = /listening on http:\/\/[^:]+:(\d+)\n/.exec(stdout);
       if (match !== null) resolve({ child, port: Number(match[1]) });
     });
     child.once('exit', (code, signal) =>
