@@ -35,6 +35,12 @@ export function denoBinary(): string | undefined {
 /** The permissions the functions need: sockets, their settings, their own files, and sharp's library. */
 const PERMISSIONS = ['--allow-net', '--allow-env', '--allow-read', '--allow-ffi', '--allow-sys'];
 
+/** How the functions are run. */
+export interface DenoRunOptions {
+  /** False runs them as a hosted edge runtime does: no native module (no `--allow-ffi`) loads. */
+  readonly nativeModules?: boolean;
+}
+
 export interface DenoFunctions {
   /** The base address, as a hosted project has it: `<url>/functions/v1/<name>`. */
   readonly url: string;
@@ -50,8 +56,15 @@ interface Started {
   readonly port: number;
 }
 
-function startOne(deno: string, name: string, env: Record<string, string>, out: string[]): Promise<Started> {
-  const child = spawn(deno, ['run', ...PERMISSIONS, `supabase/functions/${name}/index.ts`], {
+function startOne(
+  deno: string,
+  name: string,
+  env: Record<string, string>,
+  out: string[],
+  options: DenoRunOptions,
+): Promise<Started> {
+  const permissions = PERMISSIONS.filter((flag) => options.nativeModules !== false || flag !== '--allow-ffi');
+  const child = spawn(deno, ['run', ...permissions, `supabase/functions/${name}/index.ts`], {
     cwd: REPO_DIR,
     env: {
       PATH: process.env['PATH'] ?? '',
@@ -88,9 +101,15 @@ function startOne(deno: string, name: string, env: Record<string, string>, out: 
  * The four edge functions, each in a Deno process of its own as the platform runs them, behind one
  * loopback address that routes `/functions/v1/<name>` to its function, as the platform's gateway does.
  */
-export async function startDenoFunctions(deno: string, env: Record<string, string>): Promise<DenoFunctions> {
+export async function startDenoFunctions(
+  deno: string,
+  env: Record<string, string>,
+  options: DenoRunOptions = {},
+): Promise<DenoFunctions> {
   const out: string[] = [];
-  const settled = await Promise.allSettled(EDGE_FUNCTIONS.map((name) => startOne(deno, name, env, out)));
+  const settled = await Promise.allSettled(
+    EDGE_FUNCTIONS.map((name) => startOne(deno, name, env, out, options)),
+  );
   const started = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stopAll = (): Promise<void> =>
     Promise.all(

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
 import type { BucketSettings } from '../src/picture-settings.ts';
@@ -12,6 +13,7 @@ import { denoBinary, denoCheck, moduleGraph, startDenoFunctions } from './deno-f
 import { CONTRACT_LIMIT_ENV, connectionContract } from './connection-contract.ts';
 import { functionContract } from './function-contract.ts';
 import { field, RecordingLogger, testSettings } from './helpers.ts';
+import { answerPicture, RenderService } from './render-service.ts';
 import { type S3Server, startS3Server } from './s3-server.ts';
 
 const DENO = denoBinary();
@@ -137,7 +139,11 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
         dependencies: Record<string, string>;
       };
       for (const used of graph.packages) {
-        expect(map.imports[used], used).toBe(`npm:${used}@${manifest.dependencies[used]}`);
+        // A module inside a package (`@jsquash/png/decode.js`) is mapped by the package's prefix.
+        const name = /^(@[^/]+\/)?[^/]+/.exec(used)![0];
+        const version = manifest.dependencies[name];
+        if (used === name) expect(map.imports[used], used).toBe(`npm:${used}@${version}`);
+        else expect(map.imports[`${name}/`], used).toBe(`npm:/${name}@${version}/`);
       }
     },
   );
@@ -169,6 +175,34 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
     const attempt = startDenoFunctions(DENO!, { ...deploymentEnv(), ...change });
     await expect(attempt).rejects.toThrow(name);
     await attempt.catch((error: unknown) => expect(String(error)).not.toContain(bucket.secret));
+  });
+});
+
+describe.skipIf(DENO === undefined)('the edge functions under Deno with native modules disallowed', () => {
+  const service = new RenderService();
+  let renderUrl: string;
+  beforeAll(async () => {
+    renderUrl = await service.start();
+    // Noise, so that its JPEGs are the size of a real picture's.
+    const png = await sharp({
+      create: {
+        width: 640,
+        height: 640,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .png()
+      .toBuffer();
+    service.reply = answerPicture(png.toString('base64'));
+  });
+  afterAll(() => service.stop());
+
+  functionContract('paint with a rendering server, as on a hosted edge runtime', async () => {
+    const env = { ...deploymentEnv(), LUMORA_RENDER_URL: renderUrl, LUMORA_RENDER_MODEL: 'edge-model' };
+    const functions = await startDenoFunctions(DENO!, env, { nativeModules: false });
+    return { url: functions.url, ...secrets, maxFree: 20, close: () => functions.close() };
   });
 });
 
