@@ -73,6 +73,7 @@ const SOURCE_FILES = [
   'vite.config.ts',
   'scripts/installableWebApp.ts',
   'scripts/browserTargets.ts',
+  'scripts/contentSecurityPolicy.ts',
   'tsconfig.json',
   'package.json',
   '../package-lock.json',

@@ -2,12 +2,14 @@ import { Hono } from 'hono';
 import {
   internalFailureResponse,
   jsonResponse,
+  NO_SNIFFING,
   OPEN_TO_ALL_ORIGINS,
   Refusal,
   RefusalCode,
   refusalResponse,
 } from './http/answers.ts';
 import { mountAppFiles } from './http/app-files.ts';
+import { noneMatchHits } from './http/entity-tags.ts';
 import { callFunction } from './functions/dispatch.ts';
 import { searchRecord } from './pictures/image-record.ts';
 import { writeJson } from './json/json-out.ts';
@@ -24,6 +26,19 @@ function notFound(): Response {
   return refusalResponse(new Refusal(404, RefusalCode.notFound, 'Nothing is here.'));
 }
 
+const BACKEND_ROUTES = /^\/(?:functions|api|images)(?:\/|$)/;
+
+/** What may be asked of an address of the app: it is read, never written. */
+const READ_ONLY = 'GET, HEAD, OPTIONS';
+
+function notAllowed(): Response {
+  return refusalResponse(
+    new Refusal(405, RefusalCode.methodNotAllowed, 'This address can only be read.', {
+      headers: { allow: READ_ONLY },
+    }),
+  );
+}
+
 async function servePicture(
   services: Services,
   file: string,
@@ -37,12 +52,13 @@ async function servePicture(
   const etag = `"${id}${variant === 'small' ? '-s' : ''}"`;
   const headers = {
     ...OPEN_TO_ALL_ORIGINS,
+    ...NO_SNIFFING,
     'cache-control': PICTURE_CACHE,
     etag,
     // Lets a page that isolates itself (COEP) still show our pictures.
     'cross-origin-resource-policy': 'cross-origin',
   };
-  if (ifNoneMatch === etag) {
+  if (noneMatchHits(ifNoneMatch, etag)) {
     // A name that was never a picture (or is one no longer) must not be confirmed as cached.
     if (!(await services.files.exists(id, variant))) return notFound();
     return new Response(null, { status: 304, headers });
@@ -67,6 +83,7 @@ export function createApp(
   servicesFor: (request: Request) => Services,
   keyAccepted: (headers: Headers) => boolean,
   appDir?: string,
+  pictureOrigin?: string,
 ): Hono {
   const app = new Hono();
   // Preflight for any path: the answers themselves carry the allow-origin header.
@@ -88,7 +105,12 @@ export function createApp(
   });
 
   // Last, so no backend route is ever shadowed by a file of the app.
-  mountAppFiles(app, appDir);
+  mountAppFiles(app, appDir, pictureOrigin);
+  // The app's own addresses are only ever read; the backend's routes keep their JSON 404 for an
+  // address or method they do not answer.
+  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '*', (c) =>
+    BACKEND_ROUTES.test(c.req.path) ? notFound() : notAllowed(),
+  );
 
   app.notFound(() => notFound());
   app.onError((error, c) => {

@@ -1,17 +1,13 @@
 import { mkdir } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { join } from 'node:path';
-import { getRequestListener, RequestError } from '@hono/node-server';
-import { internalFailureResponse, jsonResponse, RefusalCode, refusalText } from './http/answers.ts';
 import { createApp } from './app.ts';
 import { type ConfigOverrides, configAnswerWriter, readConfigFile } from './config/app-config.ts';
-import { notePeer } from './http/client-address.ts';
 import { configContent } from './config/config-content.ts';
 import { type Clock, systemClock } from './runtime/clock.ts';
-import { capConnections, httpServerOptions } from './guards/connection-limits.ts';
 import { RequestsInFlight, stopGracefully } from './http/graceful-stop.ts';
 import { createGuards } from './guards/guards.ts';
+import { guardedServer } from './guards/http-listener.ts';
 import { keyCheck } from './functions/identity.ts';
 import { type Logger, redactingLogger, stderrLogger } from './runtime/log.ts';
 import { openPictureFiles } from './pictures/open-pictures.ts';
@@ -25,7 +21,8 @@ import type { Renderer } from './render/renderer.ts';
 import { syncGalleryFile } from './seed/gallery-file.ts';
 import { seedGallery } from './seed/seed-gallery.ts';
 import { openStore, type Services } from './services.ts';
-import type { Settings } from './settings/settings.ts';
+import { renderKeyOf, type Settings } from './settings/settings.ts';
+import { loadTlsCredentials } from './settings/tls-settings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -78,7 +75,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? systemClock;
-  const renderKey = options.settings.renderer.kind === 'hosted' ? options.settings.renderer.key : '';
+  const renderKey = renderKeyOf(options.settings.renderer);
   const log = redactingLogger(options.log ?? stderrLogger, [
     options.settings.anonKey,
     options.settings.checkText,
@@ -139,31 +136,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       (request) => servicesAt(publicBaseOf(request, pictureBase)),
       keyCheck(settings.anonKey),
       options.appDir,
+      pictureBase === undefined ? undefined : new URL(pictureBase).origin,
     );
     const inFlight = new RequestsInFlight();
-    const server = createServer(
-      httpServerOptions(settings.limits.connections),
-      getRequestListener(
-        (request, env) => {
-          notePeer(request, env.incoming.socket.remoteAddress);
-          inFlight.track(env.outgoing);
-          return app.fetch(request);
-        },
-        {
-          // Requests the adapter itself refuses (encoded dot segments, a bad Host) still get our JSON.
-          errorHandler: (error) =>
-            error instanceof RequestError
-              ? jsonResponse(400, refusalText(RefusalCode.badRequest, 'The request could not be read.'))
-              : internalFailureResponse(),
-        },
-      ),
+    const tls = settings.tls === undefined ? undefined : await loadTlsCredentials(settings.tls);
+    const server = guardedServer(
+      settings.limits.connections,
+      (request, bindings) => {
+        inFlight.track(bindings.outgoing);
+        return app.fetch(request);
+      },
+      tls,
     );
-    capConnections(server, settings.limits.connections);
     const port = await listen(server, options.port, host);
 
     let closed: Promise<void> | undefined;
     return {
-      url: `http://${urlHost(host)}:${port}`,
+      url: `${tls === undefined ? 'http' : 'https'}://${urlHost(host)}:${port}`,
       port,
       close: () => {
         closed ??= stopGracefully(server, inFlight, settings.limits.stopMs, cutShort).then(async () => {

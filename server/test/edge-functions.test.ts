@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
 import type { BucketSettings } from '../src/settings/picture-settings.ts';
@@ -10,8 +11,10 @@ import { startServer } from '../src/server.ts';
 import { FUNCTION_NAMES } from '@lumora/contract';
 import { readEdgeSettings } from '../src/edge/edge-function.ts';
 import { denoBinary, denoCheck, moduleGraph, startDenoFunctions } from './support/deno-functions.ts';
+import { CONTRACT_LIMIT_ENV, connectionContract } from './support/connection-contract.ts';
 import { functionContract } from './support/function-contract.ts';
 import { field, RecordingLogger, testSettings } from './support/helpers.ts';
+import { answerPicture, RenderService } from './support/render-service.ts';
 import { type S3Server, startS3Server } from './support/s3-server.ts';
 
 const DENO = denoBinary();
@@ -117,6 +120,11 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
     return { url: functions.url, ...secrets, maxFree: 20, close: () => functions.close() };
   });
 
+  connectionContract('keep the Node backend’s connection limits, from the same settings', async () => {
+    const functions = await startDenoFunctions(DENO!, { ...deploymentEnv(), ...CONTRACT_LIMIT_ENV });
+    return { url: functions.direct('getappconfig'), ...secrets, close: () => functions.close() };
+  });
+
   it('type-check as Deno checks them', async () => {
     const entries = FUNCTION_NAMES.map((name) => `supabase/functions/${name}/index.ts`);
     await expect(denoCheck(DENO!, entries)).resolves.toBe('');
@@ -143,9 +151,12 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
       );
       expect(graph.packages).toContain(contract.name);
       for (const used of graph.packages) {
-        expect(map.imports[used], used).toBe(
-          used === contract.name ? contractEntry : `npm:${used}@${manifest.dependencies[used]}`,
-        );
+        // A module inside a package (`@jsquash/png/decode.js`) is mapped by the package's prefix.
+        const name = /^(@[^/]+\/)?[^/]+/.exec(used)![0];
+        const version = manifest.dependencies[name];
+        if (used === contract.name) expect(map.imports[used], used).toBe(contractEntry);
+        else if (used === name) expect(map.imports[used], used).toBe(`npm:${used}@${version}`);
+        else expect(map.imports[`${name}/`], used).toBe(`npm:/${name}@${version}/`);
       }
     },
   );
@@ -177,6 +188,34 @@ describe.skipIf(DENO === undefined)('the edge functions under Deno', () => {
     const attempt = startDenoFunctions(DENO!, { ...deploymentEnv(), ...change });
     await expect(attempt).rejects.toThrow(name);
     await attempt.catch((error: unknown) => expect(String(error)).not.toContain(bucket.secret));
+  });
+});
+
+describe.skipIf(DENO === undefined)('the edge functions under Deno with native modules disallowed', () => {
+  const service = new RenderService();
+  let renderUrl: string;
+  beforeAll(async () => {
+    renderUrl = await service.start();
+    // Noise, so that its JPEGs are the size of a real picture's.
+    const png = await sharp({
+      create: {
+        width: 640,
+        height: 640,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .png()
+      .toBuffer();
+    service.reply = answerPicture(png.toString('base64'));
+  });
+  afterAll(() => service.stop());
+
+  functionContract('paint with a rendering server, as on a hosted edge runtime', async () => {
+    const env = { ...deploymentEnv(), LUMORA_RENDER_URL: renderUrl, LUMORA_RENDER_MODEL: 'edge-model' };
+    const functions = await startDenoFunctions(DENO!, env, { nativeModules: false });
+    return { url: functions.url, ...secrets, maxFree: 20, close: () => functions.close() };
   });
 });
 

@@ -8,6 +8,7 @@ import {
   hang,
   hugeDeclaredBody,
   pngBase64,
+  refusedCleanly,
   RenderService,
   type Reply,
   stallMidBody,
@@ -154,25 +155,6 @@ describe('a hosted renderer that misbehaves', () => {
       },
     });
     return backend;
-  };
-
-  /** One generate that must be refused with `status`, leaving balance, rows and files as they were. */
-  const refusedCleanly = async (running: Backend, status: number): Promise<unknown> => {
-    const guid = await running.register();
-    const before = await running.snapshot();
-    const answer = await running.invoke('generate', {
-      prompt_text: 'a kite in a storm',
-      width: 512,
-      height: 512,
-      anonymous: running.anonymous(guid),
-    });
-    expect(answer.status).toBe(status);
-    expect(field(answer.body, 'code')).not.toBe(0);
-    expect(String(field(answer.body, 'message'))).toMatch(/No credits were used/);
-    expect(await running.snapshot()).toEqual(before);
-    expect(await picturesMatchRows(running)).toBe(true);
-    expect(await running.balance(guid)).toEqual({ free_points: 20, paid_points: 0 });
-    return answer.body;
   };
 
   const tooLarge: [string, Reply][] = [

@@ -15,8 +15,11 @@ import { lazyRenderer } from '../render/lazy-renderer.ts';
 import { repliesOnBase } from '../pictures/replies-on-base.ts';
 import { BucketError, S3PictureFiles } from '../pictures/s3-picture-files.ts';
 import type { Services } from '../services.ts';
-import { readSettings, type Settings } from '../settings/settings.ts';
+import { readSettings, renderKeyOf, type Settings } from '../settings/settings.ts';
 import { DatabaseError, PostgresStore } from '../store/postgres-store.ts';
+
+/** An edge entry run by hand faces clients itself, so it listens as the Node backend does. */
+export { guardedServer } from '../guards/http-listener.ts';
 
 /** One call: the request, and the address of the peer that sent it when the runtime tells it. */
 export type EdgeHandler = (request: Request, peer?: string) => Promise<Response>;
@@ -77,7 +80,7 @@ export async function edgeServices(env: Environment, logTo: Logger = stderrLogge
   const log = redactingLogger(logTo, [
     read.anonKey,
     read.checkText,
-    read.renderer.kind === 'hosted' ? read.renderer.key : '',
+    renderKeyOf(read.renderer),
     bucket.secret,
     database.url,
   ]);

@@ -175,7 +175,7 @@ async function paintAndRecord(
     prompt: flight.request.prompt,
     engineId: picture.engineId,
     seed: picture.seed,
-    processTime: seconds,
+    processTime: picture.processSeconds ?? seconds,
     width: flight.request.width,
     height: flight.request.height,
     cfgScale: picture.cfgScale,

@@ -1,4 +1,5 @@
-import type { Server, ServerOptions } from 'node:http';
+import type { ServerOptions } from 'node:http';
+import type { Server } from 'node:net';
 import type { ConnectionLimits } from '../settings/limit-settings.ts';
 
 /**

@@ -36,6 +36,7 @@ export const RefusalCode = {
   noIdentity: 4014,
   shortOfCredits: 4020,
   notFound: 4040,
+  methodNotAllowed: 4050,
   tooLarge: 4130,
   tooManyNewDevices: 4290,
   internal: 5000,
@@ -55,10 +56,13 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export const OPEN_TO_ALL_ORIGINS = { 'access-control-allow-origin': '*' } as const;
 
+/** A browser must take an answer for the type it is sent as, never guess another from its bytes. */
+export const NO_SNIFFING = { 'x-content-type-options': 'nosniff' } as const;
+
 export function jsonResponse(status: number, text: string, headers: Record<string, string> = {}): Response {
   return new Response(text, {
     status,
-    headers: { 'content-type': JSON_TYPE, ...OPEN_TO_ALL_ORIGINS, ...headers },
+    headers: { 'content-type': JSON_TYPE, ...OPEN_TO_ALL_ORIGINS, ...NO_SNIFFING, ...headers },
   });
 }
 

@@ -1,8 +1,18 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
-import type { Context, Hono, MiddlewareHandler, Next } from 'hono';
+import type { Context, Hono, Next } from 'hono';
 import { compress } from 'hono/compress';
+import { getMimeType } from 'hono/utils/mime';
+import { requestedSpan } from './byte-range.ts';
+import { noneMatchHits } from './entity-tags.ts';
+import { type FolderFile, openInsideFolder } from './folder-files.ts';
+import {
+  allowingPictures,
+  APP_FILE_HEADERS,
+  MINIMAL_POLICY,
+  pageHeaders,
+  readBuildPolicy,
+} from './page-policy.ts';
 
 /**
  * Paths the backend answers itself. The app's files never stand in for them, and an address there that
@@ -10,16 +20,20 @@ import { compress } from 'hono/compress';
  * app's own pictures live one folder deeper, `/images/style_select/…`, and are served from the build.)
  */
 const BACKEND_ONLY = /^\/(?:functions|api)(?:\/|$)/;
-const NO_PAGE_FALLBACK = /^\/(?:functions|api|images)(?:\/|$)/;
+/** Under `assets/` only Vite's bundles live: a missing one is a 404, never the app's page. */
+const NO_PAGE_FALLBACK = /^\/(?:functions|api|images|assets)(?:\/|$)/;
 
 /** Vite writes every bundled file under `assets/`, with a hash of its content in the name. */
-const HASHED_ASSET = /^\/assets\//;
+const HASHED_FOLDER = 'assets/';
 const FOREVER = 'public, max-age=31536000, immutable';
 /** Stored, but asked about again each time: a new build must reach the phone on its next load. */
 const REVALIDATE = 'no-cache';
 
-/** Hidden files of the build (its fingerprint, say) are never served. */
+/** Hidden files of the build (its fingerprint, its policy) are never served. */
 const HIDDEN_SEGMENT = /(?:^|\/)\./;
+
+/** The page that explains a missing build has nothing to run and nothing to load. */
+const NOT_BUILT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 function isFile(path: string): boolean {
   try {
@@ -52,40 +66,104 @@ const NOT_BUILT_PAGE = `<!doctype html>
 function notBuilt(): Response {
   return new Response(NOT_BUILT_PAGE, {
     status: 404,
-    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+    headers: {
+      ...pageHeaders(NOT_BUILT_POLICY),
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    },
   });
 }
 
-/** Answers a repeated request for an unchanged file with 304, from the validator serveStatic set. */
-async function unlessUnchanged(c: Context, response: Response): Promise<Response> {
+/** Whether the client's copy of `file` is current, by its tag or else by its date. */
+function unchanged(c: Context, file: FolderFile, etag: string): boolean {
+  const noneMatch = c.req.header('if-none-match');
+  // A tag, when sent, is the whole question (RFC 9110, 13.2.2): the date is then not asked.
+  if (noneMatch !== undefined) return noneMatchHits(noneMatch, etag);
   const since = Date.parse(c.req.header('if-modified-since') ?? '');
-  const modified = Date.parse(response.headers.get('last-modified') ?? '');
-  if (response.status !== 200 || Number.isNaN(since) || Number.isNaN(modified) || modified > since) {
-    return response;
+  // A date in the future is no copy we could have sent, so it proves nothing.
+  if (Number.isNaN(since) || since > Date.now()) return false;
+  return Math.floor(file.modified.getTime() / 1000) * 1000 <= since;
+}
+
+async function bytesOf(file: FolderFile, start: number, end: number): Promise<Uint8Array> {
+  const bytes = new Uint8Array(end - start + 1);
+  let filled = 0;
+  while (filled < bytes.length) {
+    const { bytesRead } = await file.handle.read(bytes, filled, bytes.length - filled, start + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
   }
-  await response.body?.cancel();
-  const headers = new Headers(response.headers);
-  headers.delete('content-length');
-  return new Response(null, { status: 304, headers });
+  return bytes.subarray(0, filled);
+}
+
+/**
+ * One file of the app as HTTP asks for it: 304 for a copy still current, one byte range when a valid
+ * one is asked for (and the file is still the one `If-Range` names), else the whole file.
+ */
+async function fileAnswer(
+  c: Context,
+  file: FolderFile,
+  headers: Readonly<Record<string, string>>,
+): Promise<Response> {
+  try {
+    const lastModified = file.modified.toUTCString();
+    const etag = `W/"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
+    const common = {
+      ...headers,
+      'content-type': getMimeType(file.inside) ?? 'application/octet-stream',
+      'last-modified': lastModified,
+      etag,
+      'accept-ranges': 'bytes',
+    };
+    if (unchanged(c, file, etag)) return new Response(null, { status: 304, headers: common });
+    const ifRange = c.req.header('if-range');
+    const span = requestedSpan(
+      ifRange === undefined || ifRange === lastModified ? c.req.header('range') : undefined,
+      file.size,
+    );
+    if (span === 'unsatisfiable') {
+      return new Response(null, {
+        status: 416,
+        headers: { ...common, 'content-range': `bytes */${file.size}` },
+      });
+    }
+    const { start, end } = span ?? { start: 0, end: file.size - 1 };
+    const length = Math.max(0, end - start + 1);
+    const spanHeaders: Record<string, string> =
+      span === undefined ? {} : { 'content-range': `bytes ${start}-${end}/${file.size}` };
+    const body = c.req.method === 'HEAD' || length === 0 ? null : await bytesOf(file, start, end);
+    return new Response(body, {
+      status: span === undefined ? 200 : 206,
+      headers: { ...common, ...spanHeaders, 'content-length': String(length) },
+    });
+  } finally {
+    await file.handle.close();
+  }
 }
 
 /**
  * Serves the built app from `folder` at `/`: files with their types, hashed bundles cached for good,
- * everything else revalidated, text compressed, and `index.html` for any other page address. Without a
- * build in `folder` (or without a folder), `/` explains how to make one. Mount it after every backend
- * route: it only ever answers what none of them took.
+ * everything else revalidated, text compressed, and `index.html` for any other page address. Pages
+ * carry the build's Content-Security-Policy, widened by `pictureOrigin` (where picture links point,
+ * when that is set) for pictures only. Without a build in `folder` (or without a folder), `/` explains
+ * how to make one. Mount it after every backend route: it only ever answers what none of them took.
  */
-export function mountAppFiles(app: Hono, folder: string | undefined): void {
+export function mountAppFiles(app: Hono, folder: string | undefined, pictureOrigin?: string): void {
   const build = folder === undefined ? undefined : { folder, indexFile: join(folder, 'index.html') };
-  // Made on first use: serveStatic complains on the console when its folder is missing, and the
-  // folder may well appear after the backend started (npm start builds before it serves, a hand-made
-  // build can land any time).
-  let files: MiddlewareHandler | undefined;
-  let indexPage: MiddlewareHandler | undefined;
-  // Judged by the address asked for: `index.html` standing in for a page address is never "forever".
-  const markCache = (_file: string, c: Context): void => {
-    c.header('cache-control', HASHED_ASSET.test(c.req.path) ? FOREVER : REVALIDATE);
-    c.header('x-content-type-options', 'nosniff');
+
+  /**
+   * Caching is judged by the file served: only a bundle asked for at its own hashed name is kept for
+   * good, so neither `index.html` standing in for a page nor a link renamed onto a bundle ever is.
+   */
+  const answer = async (c: Context, file: FolderFile): Promise<Response> => {
+    const hashed = file.inside.startsWith(HASHED_FOLDER) && c.req.path === `/${file.inside}`;
+    const cache = hashed ? FOREVER : REVALIDATE;
+    const page = (getMimeType(file.inside) ?? '').startsWith('text/html');
+    const policy = page
+      ? allowingPictures((await readBuildPolicy(build!.folder)) ?? MINIMAL_POLICY, pictureOrigin)
+      : undefined;
+    const headers = policy === undefined ? APP_FILE_HEADERS : pageHeaders(policy);
+    return fileAnswer(c, file, { ...headers, 'cache-control': cache });
   };
 
   const serve = async (c: Context, next: Next): Promise<Response | void> => {
@@ -95,16 +173,11 @@ export function mountAppFiles(app: Hono, folder: string | undefined): void {
       return path === '/' || (opensPage(c) && !NO_PAGE_FALLBACK.test(path)) ? notBuilt() : next();
     }
     if (HIDDEN_SEGMENT.test(path)) return next();
-    files ??= serveStatic({ root: build.folder, onFound: markCache });
-    let missing = false;
-    const found = await files(c, async () => {
-      missing = true;
-    });
-    if (!missing && found instanceof Response) return unlessUnchanged(c, found);
+    const found = await openInsideFolder(build.folder, path);
+    if (found !== undefined) return answer(c, found);
     if (NO_PAGE_FALLBACK.test(path) || !opensPage(c)) return next();
-    indexPage ??= serveStatic({ path: build.indexFile, onFound: markCache });
-    const page = await indexPage(c, next);
-    return page instanceof Response ? unlessUnchanged(c, page) : page;
+    const index = await openInsideFolder(build.folder, '/index.html');
+    return index === undefined ? next() : answer(c, index);
   };
   app.get('*', compress(), serve);
 }

@@ -1,10 +1,16 @@
-import type { Server } from 'node:http';
-
 /** The part of a response the tracker needs; Node's http and http2 responses both have it. */
 interface TrackedResponse {
   readonly headersSent: boolean;
   setHeader(name: string, value: string): unknown;
   once(event: 'close', listener: () => void): unknown;
+  /** Only an HTTP/2 response has one: its stream, on a session shared with other requests. */
+  readonly stream?: { readonly session?: { close(): void } | undefined };
+}
+
+/** The part of a listener a stop needs. */
+interface StoppableServer {
+  close(callback: () => void): unknown;
+  closeAllConnections(): void;
 }
 
 /** After the deadline, how long cut-short requests get to send their refusal before sockets close. */
@@ -56,7 +62,10 @@ export class RequestsInFlight {
 }
 
 function closeAfter(response: TrackedResponse): void {
-  if (!response.headersSent) response.setHeader('connection', 'close');
+  // HTTP/2 forbids a Connection header: the session is told to take no new streams instead, and
+  // closes once the ones it has are answered.
+  if (response.stream !== undefined) response.stream.session?.close();
+  else if (!response.headersSent) response.setHeader('connection', 'close');
 }
 
 /**
@@ -65,7 +74,7 @@ function closeAfter(response: TrackedResponse): void {
  * (`cutShort` makes them answer, charging nothing) and given a moment to say so.
  */
 export async function stopGracefully(
-  server: Server,
+  server: StoppableServer,
   inFlight: RequestsInFlight,
   deadlineMs: number,
   cutShort: () => void,

@@ -1,14 +1,8 @@
-import sharp from 'sharp';
 import { hostedEngine } from './engines.ts';
+import { fitPicture } from './fit-picture.ts';
 import { isObject, type JsonValue } from '../json/json-in.ts';
-import { readUpTo } from '../runtime/read-up-to.ts';
-import {
-  type RenderedPicture,
-  type Renderer,
-  type RenderRequest,
-  RenderFailure,
-  SMALL_WIDTH,
-} from './renderer.ts';
+import { readJsonAnswer, renderCall, send } from './renderer-call.ts';
+import { type RenderedPicture, type Renderer, type RenderRequest, RenderFailure } from './renderer.ts';
 
 export interface HostedRendererOptions {
   /** Base address of the service; `/images/generations` is appended. */
@@ -21,37 +15,7 @@ export interface HostedRendererOptions {
   readonly maxAnswerBytes: number;
 }
 
-const JPEG = { quality: 88 } as const;
-
-const MIB = 1024 * 1024;
-
-function tooLarge(limit: number): RenderFailure {
-  const size = limit % MIB === 0 ? `${limit / MIB} MiB` : `${limit} bytes`;
-  return new RenderFailure(`hosted renderer: the answer is larger than ${size}`);
-}
-
-/**
- * The answer body, read up to `limit` bytes. A body that declares more is refused unread; one that
- * turns out longer is cut off there, so an endless answer costs at most `limit` of memory.
- */
-async function readLimited(response: Response, limit: number, signal: AbortSignal): Promise<Buffer> {
-  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  if (declared > limit) {
-    await response.body?.cancel();
-    throw tooLarge(limit);
-  }
-  let body: Buffer | undefined;
-  try {
-    body = await readUpTo(response.body, limit);
-  } catch {
-    // The time-out aborts the body too; say so rather than blame the half-read text.
-    throw new RenderFailure(
-      signal.aborted ? 'hosted renderer: no answer in time' : 'hosted renderer: the answer broke off',
-    );
-  }
-  if (body === undefined) throw tooLarge(limit);
-  return body;
-}
+const WHO = 'hosted renderer';
 
 /** The first picture of an `images/generations` answer, decoded; anything else is a render failure. */
 function firstPicture(answer: JsonValue): Buffer {
@@ -59,7 +23,7 @@ function firstPicture(answer: JsonValue): Buffer {
   const first = Array.isArray(data) ? data[0] : undefined;
   const encoded = isObject(first) ? first['b64_json'] : undefined;
   if (typeof encoded !== 'string' || encoded.length === 0) {
-    throw new RenderFailure('hosted renderer: the answer holds no data[0].b64_json picture');
+    throw new RenderFailure(`${WHO}: the answer holds no data[0].b64_json picture`);
   }
   return Buffer.from(encoded, 'base64');
 }
@@ -74,57 +38,24 @@ export function hostedRenderer(options: HostedRendererOptions): Renderer {
   return {
     engine: hostedEngine(options.model),
     async render(request: RenderRequest): Promise<RenderedPicture> {
-      const headers: Record<string, string> = {
-        'content-type': 'application/json',
-        accept: 'application/json',
-      };
-      if (options.key !== '') headers['authorization'] = `Bearer ${options.key}`;
-      // Our own limit, and the caller's: either one ends the request, body included.
-      const signal = AbortSignal.any([
-        AbortSignal.timeout(options.timeoutMs),
-        ...(request.signal === undefined ? [] : [request.signal]),
-      ]);
-      let response: Response;
+      const call = renderCall(WHO, options, request.signal);
+      const response = await send(call, endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({
+          model: options.model,
+          prompt: request.prompt,
+          size: `${request.width}x${request.height}`,
+          n: 1,
+          response_format: 'b64_json',
+        }),
+      });
+      const picture = firstPicture(await readJsonAnswer(call, response));
       try {
-        response = await fetch(endpoint, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({
-            model: options.model,
-            prompt: request.prompt,
-            size: `${request.width}x${request.height}`,
-            n: 1,
-            response_format: 'b64_json',
-          }),
-          signal,
-        });
+        const fitted = await fitPicture(picture, request.width, request.height);
+        return { ...fitted, engineId: options.model, seed: request.seed, steps: 0, cfgScale: 0 };
       } catch {
-        throw new RenderFailure(
-          signal.aborted ? 'hosted renderer: no answer in time' : 'hosted renderer: unreachable',
-        );
-      }
-      if (!response.ok) {
-        await response.body?.cancel();
-        throw new RenderFailure(`hosted renderer: answered with status ${response.status}`);
-      }
-      const body = await readLimited(response, options.maxAnswerBytes, signal);
-      let answer: JsonValue;
-      try {
-        answer = JSON.parse(body.toString('utf8')) as JsonValue;
-      } catch {
-        throw new RenderFailure('hosted renderer: the answer is not JSON');
-      }
-      const picture = firstPicture(answer);
-      try {
-        const full = await sharp(picture)
-          .resize({ width: request.width, height: request.height, fit: 'cover' })
-          .removeAlpha()
-          .jpeg(JPEG)
-          .toBuffer();
-        const small = await sharp(full).resize({ width: SMALL_WIDTH }).jpeg(JPEG).toBuffer();
-        return { full, small, engineId: options.model, seed: request.seed, steps: 0, cfgScale: 0 };
-      } catch {
-        throw new RenderFailure('hosted renderer: the picture in the answer could not be read');
+        throw new RenderFailure(`${WHO}: the picture in the answer could not be read`);
       }
     },
   };

@@ -1,20 +1,26 @@
 import type { Limits } from '../settings/limit-settings.ts';
 import { describeError } from '../runtime/log.ts';
 import type { RendererSettings } from '../settings/settings.ts';
-import { BUILTIN_ENGINE, hostedEngine } from './engines.ts';
+import { engineFor } from './engines.ts';
 import { type Renderer, RenderFailure } from './renderer.ts';
 
 /**
- * The renderer the settings choose, with its image library (sharp, a native module) loaded at the first
- * render instead of at start. An edge runtime that cannot load native modules then still answers every
+ * The renderer the settings choose, loaded at the first render instead of at start. The built-in
+ * painter needs sharp, a native module: an edge runtime that cannot load one still answers every
  * function that paints nothing, and a generate there is refused as a failed render, charging nothing.
+ * A rendering server's renderer loads no native module, so it paints there too.
  */
 export function lazyRenderer(settings: RendererSettings, limits: Limits): Renderer {
   let loading: Promise<Renderer> | undefined;
   return {
-    engine: settings.kind === 'hosted' ? hostedEngine(settings.model) : BUILTIN_ENGINE,
+    engine: engineFor(settings),
     async render(request) {
-      loading ??= import('./choose-renderer.ts').then(({ rendererFor }) => rendererFor(settings, limits));
+      loading ??=
+        settings.kind === 'builtin'
+          ? import('./builtin.ts').then(({ builtinRenderer }) => builtinRenderer())
+          : import('./network-renderers.ts').then(({ networkRendererFor }) =>
+              networkRendererFor(settings, limits),
+            );
       let renderer: Renderer;
       try {
         renderer = await loading;

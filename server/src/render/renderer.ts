@@ -19,6 +19,8 @@ export interface RenderedPicture extends PictureBytes {
   readonly seed: number;
   readonly steps: number;
   readonly cfgScale: number;
+  /** The painting time the server itself reported, in seconds; without it the whole call is timed. */
+  readonly processSeconds?: number;
 }
 
 /** How an engine is introduced to the app in its configuration. */

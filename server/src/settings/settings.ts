@@ -12,11 +12,13 @@ import {
   SettingsError,
 } from './env-values.ts';
 import { LIMIT_SETTINGS, type Limits, readLimits } from './limit-settings.ts';
+import { type ComfyWorkflow, readComfyWorkflow } from './comfyui-workflow.ts';
 import { PICTURE_SETTINGS, type PictureSettings, readPictureSettings } from './picture-settings.ts';
+import { readTlsSettings, TLS_SETTINGS, type TlsFiles } from './tls-settings.ts';
 
 export { type Environment, SettingsError } from './env-values.ts';
 
-/** How pictures are painted. */
+/** How pictures are painted. `hosted` is the `images-api` kind. */
 export type RendererSettings =
   | { readonly kind: 'builtin' }
   | {
@@ -25,7 +27,29 @@ export type RendererSettings =
       readonly key: string;
       readonly model: string;
       readonly timeoutMs: number;
+    }
+  | {
+      readonly kind: 'txt2img';
+      readonly url: string;
+      readonly key: string;
+      readonly checkpoint: string | undefined;
+      readonly timeoutMs: number;
+    }
+  | {
+      readonly kind: 'comfyui';
+      readonly url: string;
+      readonly key: string;
+      readonly workflow: ComfyWorkflow;
+      readonly timeoutMs: number;
     };
+
+/** The values `LUMORA_RENDER_KIND` takes. */
+export const RENDER_KINDS = ['builtin', 'images-api', 'txt2img', 'comfyui'] as const;
+
+/** The renderer's key, for the log's redaction list. */
+export function renderKeyOf(renderer: RendererSettings): string {
+  return renderer.kind === 'builtin' ? '' : renderer.key;
+}
 
 /** Everything the backend is told from outside, typed and checked once at start. */
 export interface Settings {
@@ -45,6 +69,8 @@ export interface Settings {
   readonly database: DatabaseSettings;
   /** Where picture bytes are kept: the data folder, or an S3-compatible bucket. */
   readonly pictures: PictureSettings;
+  /** The certificate and key to answer HTTPS with; plain HTTP without them. */
+  readonly tls?: TlsFiles | undefined;
 }
 
 /** The app's development settings; the two shared secrets default to the values it was built with. */
@@ -91,8 +117,14 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
     fallback: 'built-in content',
   },
   {
+    name: 'LUMORA_RENDER_KIND',
+    meaning: `the renderer: ${RENDER_KINDS.join(', ')}`,
+    fallback: 'images-api with LUMORA_RENDER_URL, else builtin',
+  },
+  {
     name: 'LUMORA_RENDER_URL',
-    meaning: 'base address of a hosted images/generations service',
+    meaning:
+      'base address of the rendering server (images/generations service, Stable Diffusion web server, ComfyUI)',
     fallback: 'unset: built-in renderer',
   },
   {
@@ -102,8 +134,13 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
   },
   {
     name: 'LUMORA_RENDER_MODEL',
-    meaning: 'model name sent to the hosted service',
-    fallback: 'required with LUMORA_RENDER_URL',
+    meaning: 'model name sent to the images-api service; for txt2img, a checkpoint to paint with',
+    fallback: 'required for images-api; txt2img: the server’s current checkpoint',
+  },
+  {
+    name: 'LUMORA_COMFYUI_WORKFLOW',
+    meaning: 'ComfyUI workflow file (API format) with nodes titled lumora-prompt, lumora-size, lumora-seed',
+    fallback: 'required for comfyui',
   },
   {
     name: 'LUMORA_RENDER_TIMEOUT_SECONDS',
@@ -122,6 +159,7 @@ export const ENVIRONMENT_SETTINGS: readonly SettingDoc[] = [
   ...LIMIT_SETTINGS,
   ...DATABASE_SETTINGS,
   ...PICTURE_SETTINGS,
+  ...TLS_SETTINGS,
 ];
 
 export const DEFAULT_ENERGY: EnergyRules = { costPer512: 1, maxFree: 20, incHour: 2, incAd: 1 };
@@ -172,6 +210,33 @@ function readRenderer(env: Environment): RendererSettings {
   const url = readHttpAddress(env, 'LUMORA_RENDER_URL');
   const key = present(env, 'LUMORA_RENDER_KEY');
   const model = present(env, 'LUMORA_RENDER_MODEL');
+  const kind = present(env, 'LUMORA_RENDER_KIND') ?? (url === undefined ? 'builtin' : 'images-api');
+  const workflowFile = present(env, 'LUMORA_COMFYUI_WORKFLOW');
+  if (!(RENDER_KINDS as readonly string[]).includes(kind)) {
+    throw new SettingsError(`LUMORA_RENDER_KIND must be one of ${RENDER_KINDS.join(', ')}, not "${kind}".`);
+  }
+  if (workflowFile !== undefined && kind !== 'comfyui') {
+    throw new SettingsError('LUMORA_COMFYUI_WORKFLOW only applies with LUMORA_RENDER_KIND=comfyui.');
+  }
+  if (kind === 'txt2img' || kind === 'comfyui') {
+    if (url === undefined) {
+      throw new SettingsError(
+        `LUMORA_RENDER_URL must be set for LUMORA_RENDER_KIND=${kind}: the server's base address.`,
+      );
+    }
+    const timeoutMs = readRenderTimeout(env);
+    if (kind === 'txt2img') return { kind, url, key: key ?? '', checkpoint: model, timeoutMs };
+    if (model !== undefined) {
+      throw new SettingsError('LUMORA_RENDER_MODEL does not apply to comfyui: the workflow names its model.');
+    }
+    if (workflowFile === undefined) {
+      throw new SettingsError('LUMORA_COMFYUI_WORKFLOW must be set for LUMORA_RENDER_KIND=comfyui.');
+    }
+    return { kind, url, key: key ?? '', workflow: readComfyWorkflow(workflowFile), timeoutMs };
+  }
+  if (kind === 'builtin' && url !== undefined) {
+    throw new SettingsError('LUMORA_RENDER_URL does not apply to LUMORA_RENDER_KIND=builtin.');
+  }
   if (url === undefined) {
     if (key !== undefined || model !== undefined) {
       throw new SettingsError(
@@ -182,9 +247,13 @@ function readRenderer(env: Environment): RendererSettings {
   }
   if (model === undefined)
     throw new SettingsError('LUMORA_RENDER_MODEL must be set when LUMORA_RENDER_URL is.');
+  return { kind: 'hosted', url, key: key ?? '', model, timeoutMs: readRenderTimeout(env) };
+}
+
+function readRenderTimeout(env: Environment): number {
   const timeoutSeconds = readNumber(env, 'LUMORA_RENDER_TIMEOUT_SECONDS', MAX_GENERATE_SECONDS);
   if (timeoutSeconds <= 0) throw new SettingsError('LUMORA_RENDER_TIMEOUT_SECONDS must be more than 0.');
-  return { kind: 'hosted', url, key: key ?? '', model, timeoutMs: timeoutSeconds * 1000 };
+  return timeoutSeconds * 1000;
 }
 
 /**
@@ -209,5 +278,6 @@ export function readSettings(env: Environment, devEnvFile: string = APP_DEV_ENV_
     limits: readLimits(env),
     database: readDatabaseSettings(env),
     pictures: readPictureSettings(env),
+    tls: readTlsSettings(env),
   };
 }

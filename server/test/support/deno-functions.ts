@@ -35,9 +35,17 @@ export function denoBinary(): string | undefined {
 /** The permissions the functions need: sockets, their settings, their own files, and sharp's library. */
 const PERMISSIONS = ['--allow-net', '--allow-env', '--allow-read', '--allow-ffi', '--allow-sys'];
 
+/** How the functions are run. */
+export interface DenoRunOptions {
+  /** False runs them as a hosted edge runtime does: no native module (no `--allow-ffi`) loads. */
+  readonly nativeModules?: boolean;
+}
+
 export interface DenoFunctions {
   /** The base address, as a hosted project has it: `<url>/functions/v1/<name>`. */
   readonly url: string;
+  /** Where one function listens itself, with no gateway between: how a client's socket meets it. */
+  direct(name: (typeof FUNCTION_NAMES)[number]): string;
   /** What the functions wrote to stdout and stderr. */
   output(): string;
   close(): Promise<void>;
@@ -48,8 +56,15 @@ interface Started {
   readonly port: number;
 }
 
-function startOne(deno: string, name: string, env: Record<string, string>, out: string[]): Promise<Started> {
-  const child = spawn(deno, ['run', ...PERMISSIONS, `supabase/functions/${name}/index.ts`], {
+function startOne(
+  deno: string,
+  name: string,
+  env: Record<string, string>,
+  out: string[],
+  options: DenoRunOptions,
+): Promise<Started> {
+  const permissions = PERMISSIONS.filter((flag) => options.nativeModules !== false || flag !== '--allow-ffi');
+  const child = spawn(deno, ['run', ...permissions, `supabase/functions/${name}/index.ts`], {
     cwd: REPO_DIR,
     env: {
       PATH: process.env['PATH'] ?? '',
@@ -72,7 +87,8 @@ function startOne(deno: string, name: string, env: Record<string, string>, out: 
   child.stderr!.on('data', (chunk: Buffer) => out.push(chunk.toString()));
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', () => {
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(stdout);
+      // The whole line: a port read from half a line would be another port.
+      const match = /listening on http:\/\/[^:]+:(\d+)\n/.exec(stdout);
       if (match !== null) resolve({ child, port: Number(match[1]) });
     });
     child.once('exit', (code, signal) =>
@@ -85,9 +101,15 @@ function startOne(deno: string, name: string, env: Record<string, string>, out: 
  * The four edge functions, each in a Deno process of its own as the platform runs them, behind one
  * loopback address that routes `/functions/v1/<name>` to its function, as the platform's gateway does.
  */
-export async function startDenoFunctions(deno: string, env: Record<string, string>): Promise<DenoFunctions> {
+export async function startDenoFunctions(
+  deno: string,
+  env: Record<string, string>,
+  options: DenoRunOptions = {},
+): Promise<DenoFunctions> {
   const out: string[] = [];
-  const settled = await Promise.allSettled(FUNCTION_NAMES.map((name) => startOne(deno, name, env, out)));
+  const settled = await Promise.allSettled(
+    FUNCTION_NAMES.map((name) => startOne(deno, name, env, out, options)),
+  );
   const started = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stopAll = (): Promise<void> =>
     Promise.all(
@@ -129,6 +151,7 @@ export async function startDenoFunctions(deno: string, env: Record<string, strin
   await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`,
+    direct: (name) => `http://127.0.0.1:${ports.get(name)}`,
     output: () => out.join(''),
     async close() {
       gateway.closeAllConnections();

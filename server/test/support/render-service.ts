@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
+import { expect } from 'vitest';
+import { type Backend, field, picturesMatchRows } from './helpers.ts';
 
 export interface Recorded {
   method: string;
@@ -163,3 +165,22 @@ export const hugeDeclaredBody: Reply = (response) => {
   });
   response.write('{"created":1,"data":[{"b64_json":"');
 };
+
+/** One generate that must be refused with `status`, leaving balance, rows and files as they were. */
+export async function refusedCleanly(running: Backend, status: number): Promise<unknown> {
+  const guid = await running.register();
+  const before = await running.snapshot();
+  const answer = await running.invoke('generate', {
+    prompt_text: 'a kite in a storm',
+    width: 512,
+    height: 512,
+    anonymous: running.anonymous(guid),
+  });
+  expect(answer.status).toBe(status);
+  expect(field(answer.body, 'code')).not.toBe(0);
+  expect(String(field(answer.body, 'message'))).toMatch(/No credits were used/);
+  expect(await running.snapshot()).toEqual(before);
+  expect(await picturesMatchRows(running)).toBe(true);
+  expect(await running.balance(guid)).toEqual({ free_points: 20, paid_points: 0 });
+  return answer.body;
+}

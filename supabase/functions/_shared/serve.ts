@@ -1,12 +1,20 @@
 // Serves one of the backend's functions with Deno.serve, over the same function code the Node backend
 // runs. Configuration comes from environment variables: see "Edge functions" in the README.
 import type { FunctionName } from '@lumora/contract';
-import { edgeHandler, edgeServices, startupFailure } from '../../../server/src/edge/edge-function.ts';
+import {
+  edgeHandler,
+  edgeServices,
+  guardedServer,
+  startupFailure,
+} from '../../../server/src/edge/edge-function.ts';
 
 /**
- * Starts `name`. On a hosted project the platform chooses the address; run by hand (`deno run`), the
- * function listens on `LUMORA_HOST`:`LUMORA_PORT` (port 0 picks a free one) and prints one line once it
- * accepts requests, as the Node backend does.
+ * Starts `name`. On a hosted project the platform chooses the address and owns the sockets; run by
+ * hand (`deno run`), the function listens on `LUMORA_HOST`:`LUMORA_PORT` (port 0 picks a free one)
+ * and prints one line once it accepts requests, as the Node backend does. There it faces clients
+ * itself, so it listens through the Node backend's own listener (Deno runs `node:http`), which keeps
+ * the header and body time-outs, the idle time and the connection cap of the same settings:
+ * `Deno.serve` has none of them.
  */
 export async function serveFunction(name: FunctionName): Promise<void> {
   let services;
@@ -26,12 +34,13 @@ export async function serveFunction(name: FunctionName): Promise<void> {
     Deno.serve(serve);
     return;
   }
-  Deno.serve(
-    {
-      port: Number(port),
-      hostname: Deno.env.get('LUMORA_HOST') ?? '127.0.0.1',
-      onListen: ({ hostname, port: bound }) => console.log(`listening on http://${hostname}:${bound}`),
-    },
-    serve,
+  const hostname = Deno.env.get('LUMORA_HOST') ?? '127.0.0.1';
+  const server = guardedServer(services.settings.limits.connections, (request, bindings) =>
+    handle(request, bindings.incoming.socket.remoteAddress),
   );
+  server.listen(Number(port), hostname, () => {
+    const address = server.address();
+    const bound = typeof address === 'object' && address !== null ? address.port : port;
+    console.log(`listening on http://${hostname}:${bound}`);
+  });
 }
