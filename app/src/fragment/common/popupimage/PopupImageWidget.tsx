@@ -8,6 +8,7 @@ import { placeholderWidgetFn, type ViewContext } from '../../../utils/RFWidget.t
 import { CustomImageCacheManager } from '../../../utils/CustomImageCacheManager.ts';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage.tsx';
 import { TextSelectEvent } from '../../generator/Event.ts';
+import { CopyPromptButton } from '../CopyPromptButton.tsx';
 import type { PopupImageInfo } from './PopupImageInfo.ts';
 
 /** How long after a tap the popup opens: the tile's press feedback plays out first. */
@@ -55,14 +56,17 @@ export function PopupImageWidget({ imageInfo, context, close }: PopupImageWidget
           <p className="rf-popup-image__prompt" style={{ color: cssColor(white) }}>
             {prompt}
           </p>
-          <button
-            type="button"
-            className="rf-popup-image__try"
-            style={{ background: cssColor(white), color: cssColor(accentColor) }}
-            onClick={tryThis}
-          >
-            Try this
-          </button>
+          <div className="rf-popup-image__actions">
+            <button
+              type="button"
+              className="rf-popup-image__try"
+              style={{ background: cssColor(white), color: cssColor(accentColor) }}
+              onClick={tryThis}
+            >
+              Try this
+            </button>
+            <CopyPromptButton prompt={prompt} look="popup" />
+          </div>
         </div>
       </div>
       <button

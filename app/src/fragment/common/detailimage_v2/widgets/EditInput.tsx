@@ -4,6 +4,7 @@ import { useId } from 'react';
 import { appStore } from '../../../../constants.ts';
 import { defineIconElement } from '../../../../shell/ionicElements.ts';
 import { cssColor } from '../../../../theme/palette.ts';
+import { CopyPromptButton } from '../../CopyPromptButton.tsx';
 import { cardBackground, violet } from '../detailImageColors.ts';
 
 defineIconElement();
@@ -25,10 +26,13 @@ export const EditInput = observer(function EditInput({
   const promptId = useId();
   return (
     <div className="rf-edit-input" style={{ background: cssColor(cardBackground(appStore.isDarkModeOn)) }}>
-      <button type="button" className="rf-edit-input__heading" aria-describedby={promptId} onClick={onTap}>
-        <ion-icon icon={createOutline} aria-hidden="true" />
-        <span>Edit Input</span>
-      </button>
+      <div className="rf-edit-input__row">
+        <button type="button" className="rf-edit-input__heading" aria-describedby={promptId} onClick={onTap}>
+          <ion-icon icon={createOutline} aria-hidden="true" />
+          <span>Edit Input</span>
+        </button>
+        <CopyPromptButton prompt={prompt} look="card" />
+      </div>
       <span id={promptId} className="rf-edit-input__prompt" style={{ borderColor: cssColor(violet) }}>
         {prompt}
       </span>
