@@ -123,7 +123,8 @@ export class PictureZoomState {
     const room = (picture: number, view: number): number => Math.max(0, (picture * this.scale - view) / 2);
     const roomX = room(this.#picture.width, this.#view.width);
     const roomY = room(this.#picture.height, this.#view.height);
-    this.x = Math.min(roomX, Math.max(-roomX, this.x));
-    this.y = Math.min(roomY, Math.max(-roomY, this.y));
+    // `|| 0` turns the -0 a clamp can give into 0, so a centred picture reads as centred.
+    this.x = Math.min(roomX, Math.max(-roomX, this.x)) || 0;
+    this.y = Math.min(roomY, Math.max(-roomY, this.y)) || 0;
   }
 }
