@@ -80,7 +80,12 @@ export const PictureZoomView = observer(function PictureZoomView({
 
   const onPointerDown = (event: PointerEvent): void => {
     if ((event.target as Element).closest('button') !== null) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
+    try {
+      // Keeps the finger's moves coming when it leaves the view (a drag off the screen's edge).
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer has already gone (lifted before this ran): its up event is on its way.
+    }
     const touch = { x: event.clientX, y: event.clientY };
     touches.current.set(event.pointerId, touch);
     measure();
