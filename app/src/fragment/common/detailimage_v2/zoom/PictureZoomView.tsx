@@ -171,6 +171,8 @@ export const PictureZoomView = observer(function PictureZoomView({
       role="dialog"
       aria-modal="true"
       aria-label="Picture"
+      // Focusable, so a tap on the picture keeps the focus, and with it the keys, inside the view.
+      tabIndex={-1}
       data-zoomed={state.isZoomed}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
