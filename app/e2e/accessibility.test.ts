@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { holdGenerate } from './support/holdGenerate.ts';
 import { appUrl } from './support/urls.ts';
 
 /*
@@ -105,17 +106,6 @@ async function open(page: Page, mode: Mode): Promise<void> {
     mode === 'dark',
   );
   await page.goto(appUrl());
-}
-
-/** Keeps each "generate" call waiting, so the waiting dialog stays on screen for the scan. */
-async function holdGenerate(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/functions/v1/generate', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return () => release();
 }
 
 for (const mode of ['light', 'dark'] as const) {

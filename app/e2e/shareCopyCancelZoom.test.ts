@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdGenerate } from './support/holdGenerate.ts';
 import { appUrl } from './support/urls.ts';
 
 /** What the page handed to the Web Share API, as the stub below records it. */
@@ -39,17 +40,6 @@ function stubWebShare(): void {
       });
     },
   });
-}
-
-/** Keeps "generate" calls waiting until the returned function lets them go on. */
-async function holdGenerate(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/functions/v1/generate', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 test('copy a prompt, cancel a run, share the picture and look at it up close', async ({ page, context }) => {
