@@ -56,17 +56,15 @@ export function PopupImageWidget({ imageInfo, context, close }: PopupImageWidget
           <p className="rf-popup-image__prompt" style={{ color: cssColor(white) }}>
             {prompt}
           </p>
-          <div className="rf-popup-image__actions">
-            <button
-              type="button"
-              className="rf-popup-image__try"
-              style={{ background: cssColor(white), color: cssColor(accentColor) }}
-              onClick={tryThis}
-            >
-              Try this
-            </button>
-            <CopyPromptButton prompt={prompt} look="popup" />
-          </div>
+          <button
+            type="button"
+            className="rf-popup-image__try"
+            style={{ background: cssColor(white), color: cssColor(accentColor) }}
+            onClick={tryThis}
+          >
+            Try this
+          </button>
+          <CopyPromptButton prompt={prompt} look="popup" />
         </div>
       </div>
       <button

@@ -26,13 +26,11 @@ export const EditInput = observer(function EditInput({
   const promptId = useId();
   return (
     <div className="rf-edit-input" style={{ background: cssColor(cardBackground(appStore.isDarkModeOn)) }}>
-      <div className="rf-edit-input__row">
-        <button type="button" className="rf-edit-input__heading" aria-describedby={promptId} onClick={onTap}>
-          <ion-icon icon={createOutline} aria-hidden="true" />
-          <span>Edit Input</span>
-        </button>
-        <CopyPromptButton prompt={prompt} look="card" />
-      </div>
+      <button type="button" className="rf-edit-input__heading" aria-describedby={promptId} onClick={onTap}>
+        <ion-icon icon={createOutline} aria-hidden="true" />
+        <span>Edit Input</span>
+      </button>
+      <CopyPromptButton prompt={prompt} look="card" />
       <span id={promptId} className="rf-edit-input__prompt" style={{ borderColor: cssColor(violet) }}>
         {prompt}
       </span>
