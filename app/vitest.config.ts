@@ -36,9 +36,11 @@ export default defineConfig({
           include: [
             '@capacitor-community/in-app-review',
             '@capacitor-community/media',
+            '@capacitor/clipboard',
             '@capacitor/core',
             '@capacitor/filesystem',
             '@capacitor/preferences',
+            '@capacitor/share',
             '@capacitor/status-bar',
             '@ionic/core/components',
             '@ionic/core/components/ion-app.js',
