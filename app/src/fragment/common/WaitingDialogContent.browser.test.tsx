@@ -18,7 +18,10 @@ const cancel = () => page.getByRole('button', { name: 'Cancel' });
 
 /** The waiting dialog once Ionic has finished presenting it. */
 async function presented(): Promise<HTMLIonModalElement> {
-  await expect.poll(() => waitingDialog()?.classList.contains('show-modal') === true).toBe(true);
+  // The dialogs' code is a chunk of its own, loaded with the first dialog: slow on a cold, busy run.
+  await expect
+    .poll(() => waitingDialog()?.classList.contains('show-modal') === true, { timeout: 10_000 })
+    .toBe(true);
   return waitingDialog()!;
 }
 

@@ -81,7 +81,8 @@ afterEach(async () => {
 /** Opens the Results screen after a generation on the picture `url` and waits until it has loaded. */
 async function open(url: string): Promise<void> {
   closed = openDetailImage(new DetailImageInfoV2(PROMPT, url, url), {});
-  await expect.poll(() => resultsPage()).not.toBeNull();
+  // The screen's code is a chunk of its own, loaded at the first opening: slow on a cold, busy run.
+  await expect.poll(() => resultsPage(), { timeout: 10_000 }).not.toBeNull();
   await appNavigator.settled();
   await expect
     .element(resultsPage()!.querySelector<HTMLElement>('.rf-results__picture .rf-network-image')!)
