@@ -57,6 +57,10 @@ export default defineConfig({
             'vitest-browser-react',
           ],
         },
+        // Transformed as the server starts: the screens, sheets and dialogs the app loads lazily would
+        // otherwise be transformed when a test first opens one, which on a cold, busy run can take
+        // longer than that test waits for it.
+        server: { warmup: { clientFiles: ['./src/**/*.{ts,tsx}', '!./src/**/*.test.{ts,tsx}'] } },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
