@@ -36,9 +36,11 @@ export default defineConfig({
           include: [
             '@capacitor-community/in-app-review',
             '@capacitor-community/media',
+            '@capacitor/clipboard',
             '@capacitor/core',
             '@capacitor/filesystem',
             '@capacitor/preferences',
+            '@capacitor/share',
             '@capacitor/status-bar',
             '@ionic/core/components',
             '@ionic/core/components/ion-app.js',
@@ -55,6 +57,10 @@ export default defineConfig({
             'vitest-browser-react',
           ],
         },
+        // Transformed as the server starts: the screens, sheets and dialogs the app loads lazily would
+        // otherwise be transformed when a test first opens one, which on a cold, busy run can take
+        // longer than that test waits for it.
+        server: { warmup: { clientFiles: ['./src/**/*.{ts,tsx}', '!./src/**/*.test.{ts,tsx}'] } },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

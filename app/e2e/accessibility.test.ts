@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { holdGenerate } from './support/holdGenerate.ts';
 import { appUrl } from './support/urls.ts';
 
 /*
@@ -47,17 +48,27 @@ async function isFixedColour(page: Page, rule: string, target: unknown): Promise
 
 /**
  * Waits until nothing on the page is moving: a page or dialog caught in its transition is painted in
- * blended colours that no user reads. Endless animations (a spinner) are left running.
+ * blended colours that no user reads. Endless animations (a spinner) are left running. A dialog that
+ * is visible may not have started its fade yet on a busy machine, so every open modal must also have
+ * finished presenting and stand at full opacity.
  */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const moving = document
       .getAnimations()
-      .every(
+      .some(
         (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+          animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+      );
+    const presenting = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return (
+        !modal.classList.contains('show-modal') ||
+        (wrapper != null && getComputedStyle(wrapper).opacity !== '1')
+      );
+    });
+    return !moving && !presenting;
+  });
 }
 
 /** Runs axe over the whole page as it is now and keeps what blocks, named after `scene`. */
@@ -95,17 +106,6 @@ async function open(page: Page, mode: Mode): Promise<void> {
     mode === 'dark',
   );
   await page.goto(appUrl());
-}
-
-/** Keeps each "generate" call waiting, so the waiting dialog stays on screen for the scan. */
-async function holdGenerate(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/functions/v1/generate', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return () => release();
 }
 
 for (const mode of ['light', 'dark'] as const) {
@@ -171,6 +171,11 @@ for (const mode of ['light', 'dark'] as const) {
       release();
       await expect(resultsHeading(page)).toBeVisible({ timeout: 15_000 });
       await scan(page, 'Results', findings);
+      await page.getByRole('button', { name: 'Open full screen' }).click();
+      await expect(page.getByRole('dialog', { name: 'Picture' })).toBeVisible();
+      await scan(page, 'full-screen picture', findings);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Picture' })).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Generate More' }).click();
       await expect(page.getByRole('dialog', { name: 'Generate More Variations' })).toBeVisible();

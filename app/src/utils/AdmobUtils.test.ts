@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
 import { adsPort } from '../platform/ads/index.ts';
 import { AdError, type AdKind } from '../platform/ads/types.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
@@ -498,5 +499,69 @@ describe('the app-wide advertising state', () => {
     await settle();
     expect(onAdResult.mock.calls).toEqual([[false], [false]]);
     expect(admob._isInitialized).toBe(false);
+  });
+});
+
+describe("a run's advertisement under way", () => {
+  /** Every value `isAdUnderWay` takes, from now on. */
+  function watchUnderWay(): boolean[] {
+    const seen: boolean[] = [];
+    autorun(() => seen.push(admob.isAdUnderWay));
+    return seen;
+  }
+
+  /** A run's request as the generation run makes it: rewarded, and the interstitial when none came. */
+  const runRequest = (): void =>
+    admob.showRewardedAd((shown) => {
+      if (!shown) admob.showInterstitialAd(() => undefined);
+    });
+
+  it('from the request until the held advertisement has left the screen', async () => {
+    const ad = await startHoldingAd();
+    const seen = watchUnderWay();
+    runRequest();
+    ad.reportShown();
+    await settle();
+    expect(admob.isAdUnderWay).toBe(true);
+    ad.reportDismissed();
+    await settle();
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ['shown and dismissed', (ad: FakeAd) => ad.reportDismissed()],
+    ['failing to show', (ad: FakeAd) => ad.reportFailedToShow(new AdError(1, 'Ad was already used'))],
+  ])('with no rewarded one, through the interstitial without a gap, until it ends %s', async (_name, end) => {
+    await startReady();
+    ads.loads[0]!.fail();
+    await settle();
+    const seen = watchUnderWay();
+    runRequest();
+    ads.loads[1]!.fail();
+    await settle();
+    expect(ads.loads.map((load) => load.kind)).toEqual(['rewarded', 'rewarded', 'interstitial']);
+    expect(admob.isAdUnderWay).toBe(true);
+    const interstitial = ads.loads[2]!.succeed();
+    await settle();
+    expect(admob.isAdUnderWay).toBe(true);
+    end(interstitial);
+    await settle();
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('ends when no advertisement at all can be loaded, and never starts while advertising is off', async () => {
+    await startReady();
+    ads.loads[0]!.fail();
+    await settle();
+    runRequest();
+    ads.loads[1]!.fail();
+    await settle();
+    ads.loads[2]!.fail();
+    await settle();
+    expect(admob.isAdUnderWay).toBe(false);
+
+    admob._adsEnabled = false;
+    runRequest();
+    expect(admob.isAdUnderWay).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import {
   type FullScreenContentCallback,
   type LoadedAd,
 } from '../platform/ads/index.ts';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { AdConsent } from '../adConsent/AdConsent.ts';
 import { AppEdgeConfig } from './AppEdgeConfig.ts';
@@ -59,6 +60,12 @@ export class AdmobUtils {
   /** The rewarded advertisement loaded ahead, if any. */
   _rewardedAd: LoadedAd | undefined = undefined;
 
+  /**
+   * Advertisements asked for by a run that are loading or on screen: from the request until the
+   * advertisement has left the screen, or until none could be loaded.
+   */
+  _adsUnderWay = 0;
+
   #starting: Promise<AdsStartStatus | undefined> | undefined;
   /** The SDK's own start: run once the consent check allows advertisements at all. */
   #sdkStart: Promise<AdsStartStatus> | undefined;
@@ -71,6 +78,23 @@ export class AdmobUtils {
   }
   #rewardedCallback: FullScreenContentCallback | undefined;
   #interstitialCallback: FullScreenContentCallback | undefined;
+
+  constructor() {
+    makeObservable(this, { _adsUnderWay: observable, isAdUnderWay: computed });
+  }
+
+  /** A run's advertisement is loading or on screen (a run is still being started). */
+  get isAdUnderWay(): boolean {
+    return this._adsUnderWay > 0;
+  }
+
+  #adBegins(): void {
+    runInAction(() => this._adsUnderWay++);
+  }
+
+  #adEnds(): void {
+    runInAction(() => (this._adsUnderWay = Math.max(0, this._adsUnderWay - 1)));
+  }
 
   /** The full-screen event handlers of every rewarded advertisement; a dismissal starts the next preload. */
   get _RewardedAdCallback(): FullScreenContentCallback {
@@ -92,10 +116,12 @@ export class AdmobUtils {
       onAdFailedToShowFullScreenContent: (ad, error) => {
         debugLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
         this.#release(ad);
+        this.#adEnds();
       },
       onAdDismissedFullScreenContent: (ad) => {
         debugLog(`${ad} onAdDismissedFullScreenContent.`);
         this.#release(ad);
+        this.#adEnds();
         afterDismissal();
       },
     };
@@ -160,6 +186,7 @@ export class AdmobUtils {
    */
   showRewardedAd(onAdResult: (shown: boolean) => void): void {
     if (!this.#ready()) return;
+    this.#adBegins();
     const held = this._rewardedAd;
     if (held !== undefined) {
       this._rewardedAd = undefined;
@@ -170,7 +197,9 @@ export class AdmobUtils {
     // Loaded on the spot, beside any preload under way: the preload's flag and slot stay as they are.
     void this.#loadRewarded().then((ad) => {
       if (ad === undefined) {
+        // Ended after the result is told, so the interstitial asked for instead follows without a gap.
         onAdResult(false);
+        this.#adEnds();
         return;
       }
       ad.fullScreenContentCallback = this._RewardedAdCallback;
@@ -185,6 +214,7 @@ export class AdmobUtils {
    */
   showInterstitialAd(onAdResult: (shown: boolean) => void): void {
     if (!this.#ready()) return;
+    this.#adBegins();
     let loading: Promise<LoadedAd>;
     try {
       loading = this.#request('interstitial', AppEdgeConfig._instance.admob.getInterstitialAd());
@@ -201,6 +231,7 @@ export class AdmobUtils {
       (failure: unknown) => {
         debugLog(`InterstitialAd failed to load: ${errorText(failure)}`);
         onAdResult(false);
+        this.#adEnds();
       },
     );
   }

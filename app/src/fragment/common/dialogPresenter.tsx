@@ -5,9 +5,9 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AlertDialogContent, ALERT_TITLE } from './AlertDialogContent.tsx';
-import { ProgressbarWidget } from './ProgressbarWidget.tsx';
 import { ANALYSING_CAPTION } from './ProgressbarWidgetState.ts';
 import type { DialogRequest } from './ScreenHandle.ts';
+import { WaitingDialogContent } from './WaitingDialogContent.tsx';
 
 defineModal();
 defineIcon();
@@ -121,7 +121,7 @@ export function presentDialog(request: DialogRequest, events: DialogEvents): Pre
   flushSync(() =>
     root.render(
       request.kind === 'waiting' ? (
-        <ProgressbarWidget seconds={request.seconds} />
+        <WaitingDialogContent seconds={request.seconds} onCancel={dismiss} />
       ) : (
         <AlertDialogContent message={request.message} onTryAgain={dismiss} />
       ),

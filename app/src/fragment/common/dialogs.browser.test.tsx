@@ -19,11 +19,17 @@ const settle = (ms = 300): Promise<void> => new Promise((resolve) => setTimeout(
 /** The dialog on screen once Ionic has finished presenting it. */
 async function presented(kind: 'waiting' | 'alert'): Promise<HTMLIonModalElement> {
   let found: HTMLIonModalElement | null = null;
+  // The dialogs' code is a chunk of its own, loaded with the first dialog: slow on a cold, busy run.
   await expect
-    .poll(() => {
-      found = document.querySelector<HTMLIonModalElement>(`ion-modal.rf-dialog--${kind}`);
-      return found?.classList.contains('show-modal') === true && found.getAttribute('aria-hidden') !== 'true';
-    })
+    .poll(
+      () => {
+        found = document.querySelector<HTMLIonModalElement>(`ion-modal.rf-dialog--${kind}`);
+        return (
+          found?.classList.contains('show-modal') === true && found.getAttribute('aria-hidden') !== 'true'
+        );
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true);
   // Presenting includes the entering fade.
   await settle(200);

@@ -64,7 +64,8 @@ async function failed(reason: string): Promise<false> {
   return false;
 }
 
-function withDeadline<T>(work: Promise<T>): Promise<T> {
+/** `work`, or a rejection once {@link PICTURE_FETCH_DEADLINE_MS} has passed without it. */
+export function withDeadline<T>(work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(

@@ -155,7 +155,8 @@ afterEach(async () => {
 async function open(prompt: string, options: { isFromSearch?: boolean } = {}): Promise<void> {
   const first = new DetailImageInfoV2(prompt, PICTURES[0]!, PICTURES[0]!);
   closed = openDetailImage(first, options);
-  await expect.poll(() => resultsPage()).not.toBeNull();
+  // The screen's code is a chunk of its own, loaded at the first opening: slow on a cold, busy run.
+  await expect.poll(() => resultsPage(), { timeout: 10_000 }).not.toBeNull();
   await appNavigator.settled();
 }
 

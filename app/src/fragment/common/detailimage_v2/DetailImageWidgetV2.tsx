@@ -1,7 +1,7 @@
 import './DetailImageWidgetV2.css';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appStore } from '../../../constants.ts';
 import { lazyOnce } from '../../../lazyOnce.ts';
 import { appNavigator } from '../../../navigation/appNavigator.ts';
@@ -16,10 +16,13 @@ import { bodyBackground } from './detailImageColors.ts';
 import type { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
 import { DetailImageWidgetV2State } from './DetailImageWidgetV2State.ts';
 import { showDiscardDialog } from './discardDialog.tsx';
+import { sharePicture } from '../sharePicture.ts';
 import { EditInput } from './widgets/EditInput.tsx';
 import { GeneratoeMore } from './widgets/GeneratoeMore.tsx';
 import { ImageCollection } from './widgets/ImageCollection.tsx';
 import { SaveButton } from './widgets/SaveButton.tsx';
+import { ShareButton } from './widgets/ShareButton.tsx';
+import { PictureZoomView } from './zoom/PictureZoomView.tsx';
 
 defineIconElement();
 
@@ -74,6 +77,12 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
   useEffect(() => () => state.dispose(), [state]);
   useWillPop(() => state._showLogOutDialog());
   const openSheet = useSheetOpener();
+  const [zoomOpen, setZoomOpen] = useState(false);
+  const pictureButton = useRef<HTMLButtonElement>(null);
+  const closeZoom = useCallback(() => {
+    setZoomOpen(false);
+    pictureButton.current?.focus();
+  }, []);
 
   const current = state._current;
   const onGenerateMore = (): void =>
@@ -99,11 +108,20 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
           <ion-icon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="rf-results__title">Results</h1>
+        <ShareButton onTap={() => void sharePicture(current.imageUrl, current.prompt)} />
         <SaveButton onTap={() => state._onSave()} />
       </header>
       <div className="rf-results__body">
         <div className="rf-results__picture" key={current.imageUrl}>
-          {rfCommonCachedNetworkImage(current.imageUrl, 'contain', undefined, undefined, PICTURE_RADIUS)}
+          <button
+            ref={pictureButton}
+            type="button"
+            className="rf-results__zoom"
+            aria-label="Open full screen"
+            onClick={() => setZoomOpen(true)}
+          >
+            {rfCommonCachedNetworkImage(current.imageUrl, 'contain', undefined, undefined, PICTURE_RADIUS)}
+          </button>
         </div>
         <ImageCollection
           results={state._results}
@@ -114,6 +132,7 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
         <GeneratoeMore onTap={onGenerateMore} />
         <EditInput prompt={current.prompt} onTap={onEditInput} />
       </div>
+      {zoomOpen && <PictureZoomView imageUrl={current.imageUrl} onClose={closeZoom} />}
     </div>
   );
 });

@@ -6,8 +6,14 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { eventBus } from '../../../constants.ts';
 import { dispatchBackAction } from '../../../navigation/backNavigation.ts';
+import { clipboardPort } from '../../../platform/clipboard/index.ts';
+import { debugLogPort } from '../../../platform/debugLog/index.ts';
 import { imageStorePort } from '../../../platform/imageStore/index.ts';
+import { toastPort } from '../../../platform/toast/index.ts';
+import { RecordingClipboard } from '../../../test/fakes/clipboard.ts';
+import { RecordingDebugLog } from '../../../test/fakes/debugLog.ts';
 import { FakeImageStore } from '../../../test/fakes/imageStore.ts';
+import { RecordingToast } from '../../../test/fakes/toast.ts';
 import { viewContext } from '../../../utils/RFWidget.tsx';
 import { TextSelectEvent } from '../../generator/Event.ts';
 import { ListImageInfo } from '../listimage/ListImageInfo.ts';
@@ -217,6 +223,57 @@ describe('ListImageTryWidget', () => {
       expect(events.texts).toEqual([LONG_PROMPT]);
     } finally {
       events.stop();
+    }
+  });
+});
+
+describe('PopupImageWidget: Copy prompt', () => {
+  let clipboard: RecordingClipboard;
+  let toasts: RecordingToast;
+  beforeEach(() => {
+    clipboard = new RecordingClipboard();
+    toasts = new RecordingToast();
+    clipboardPort.install(clipboard);
+    toastPort.install(toasts);
+  });
+  afterEach(async () => {
+    clipboardPort.reset();
+    toastPort.reset();
+    await popup()?.dismiss();
+    await expect.poll(popup).toBeNull();
+  });
+
+  it('stands beside "Try this" and copies the prompt, leaving the popup open and the Generate tab as it was', async () => {
+    const events = recordTexts();
+    try {
+      await open(new PopupImageInfo(picture('copy'), LONG_PROMPT));
+      const copy = page.getByRole('button', { name: 'Copy prompt' });
+      const [copyBox, tryBox] = [copy.element(), tryThis().element()].map((e) => e.getBoundingClientRect());
+      expect(copyBox.left).toBeGreaterThanOrEqual(tryBox!.right);
+      expect(copyBox.top).toBe(tryBox!.top);
+      await copy.click();
+      await expect.poll(() => toasts.shown).toEqual(['Prompt copied']);
+      expect(clipboard.written).toEqual([LONG_PROMPT]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(popup()).not.toBeNull();
+      expect(events.texts).toEqual([]);
+    } finally {
+      events.stop();
+    }
+  });
+
+  it('says nothing when the clipboard refuses, and copies nothing', async () => {
+    clipboard.refuse = true;
+    const log = new RecordingDebugLog();
+    debugLogPort.install(log);
+    try {
+      await open(new PopupImageInfo(picture('copy-refused'), 'a fox'));
+      await page.getByRole('button', { name: 'Copy prompt' }).click();
+      await expect.poll(() => log.lines.join('\n')).toMatch(/prompt not copied: NotAllowedError/);
+      expect(clipboard.written).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+    } finally {
+      debugLogPort.reset();
     }
   });
 });

@@ -8,6 +8,7 @@ import { placeholderWidgetFn, type ViewContext } from '../../../utils/RFWidget.t
 import { CustomImageCacheManager } from '../../../utils/CustomImageCacheManager.ts';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage.tsx';
 import { TextSelectEvent } from '../../generator/Event.ts';
+import { CopyPromptButton } from '../CopyPromptButton.tsx';
 import type { PopupImageInfo } from './PopupImageInfo.ts';
 
 /** How long after a tap the popup opens: the tile's press feedback plays out first. */
@@ -63,6 +64,7 @@ export function PopupImageWidget({ imageInfo, context, close }: PopupImageWidget
           >
             Try this
           </button>
+          <CopyPromptButton prompt={prompt} look="popup" />
         </div>
       </div>
       <button

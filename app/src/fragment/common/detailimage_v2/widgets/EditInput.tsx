@@ -4,6 +4,7 @@ import { useId } from 'react';
 import { appStore } from '../../../../constants.ts';
 import { defineIconElement } from '../../../../shell/ionicElements.ts';
 import { cssColor } from '../../../../theme/palette.ts';
+import { CopyPromptButton } from '../../CopyPromptButton.tsx';
 import { cardBackground, violet } from '../detailImageColors.ts';
 
 defineIconElement();
@@ -29,6 +30,7 @@ export const EditInput = observer(function EditInput({
         <ion-icon icon={createOutline} aria-hidden="true" />
         <span>Edit Input</span>
       </button>
+      <CopyPromptButton prompt={prompt} look="card" />
       <span id={promptId} className="rf-edit-input__prompt" style={{ borderColor: cssColor(violet) }}>
         {prompt}
       </span>
