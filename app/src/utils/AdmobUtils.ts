@@ -75,13 +75,10 @@ export class AdmobUtils {
   /** `consent`: the ad network's consent check whose answer every request follows. */
   constructor(consent: AdConsent = new AdConsent()) {
     this.#consent = consent;
+    makeObservable(this, { _adsUnderWay: observable, isAdUnderWay: computed });
   }
   #rewardedCallback: FullScreenContentCallback | undefined;
   #interstitialCallback: FullScreenContentCallback | undefined;
-
-  constructor() {
-    makeObservable(this, { _adsUnderWay: observable, isAdUnderWay: computed });
-  }
 
   /** A run's advertisement is loading or on screen (a run is still being started). */
   get isAdUnderWay(): boolean {
