@@ -12,7 +12,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cssColor } from '../src/theme/palette.ts';
+import { cssColor } from '../src/paint/palette.ts';
 import { accentColor } from '../src/utils/AppTheme.ts';
 import { renderAsset, type Asset } from './assets/render.ts';
 

@@ -18,7 +18,7 @@
  */
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cssColor } from '../src/theme/palette.ts';
+import { cssColor } from '../src/paint/palette.ts';
 import { accentColor } from '../src/utils/AppTheme.ts';
 
 /** Paths a page never navigates to inside the app: the backend's routes. */

@@ -12,7 +12,7 @@ import { Anonymous } from '../utils/Anonymous.ts';
 import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
 import { initBackendClient } from './backendClient.ts';
 import { isJsonObject, type JsonObject } from '../json/JsonValue.ts';
-import { UserEnergy } from '../fragment/common/UserEnergy.ts';
+import { UserEnergy } from '../utils/UserEnergy.ts';
 import { Utils } from '../fragment/common/Utils.ts';
 
 let backend: TestBackend;

@@ -33,7 +33,7 @@ import { loadRemoteConfig, unloadRemoteConfig } from '../test/remoteConfig.ts';
 import { applyTheme } from '../theme/applyTheme.ts';
 import { currentViewSize, ScreenInfo } from '../utils/ScreenInfo.ts';
 import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
-import { UserEnergy } from './common/UserEnergy.ts';
+import { UserEnergy } from '../utils/UserEnergy.ts';
 import { SurpriseMeWidget } from './generator/SurpriseMeWidget.tsx';
 
 document.documentElement.classList.add('ion-ce');

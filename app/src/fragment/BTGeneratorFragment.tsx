@@ -1,8 +1,8 @@
 import { notificationsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState } from 'react';
-import { defineIconElement } from '../shell/ionicElements.ts';
-import { cssColor } from '../theme/palette.ts';
+import { defineIconElement } from '../widgets/ionicElements.ts';
+import { cssColor } from '../paint/palette.ts';
 import { inspirationsPanelGrey, modeColors } from '../utils/AppTheme.ts';
 import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
 import { GenerateBtnWidget } from './generator/GenerateBtnWidget.tsx';

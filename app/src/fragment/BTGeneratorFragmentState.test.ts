@@ -15,7 +15,7 @@ import { startRecordingServer, type RecordingServer } from '../test/recordingSer
 import { loadRemoteConfig, unloadRemoteConfig } from '../test/remoteConfig.ts';
 import { _BTGeneratorFragmentState, EMPTY_PROMPT_TOAST } from './BTGeneratorFragmentState.ts';
 import type { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts';
-import { UserEnergy } from './common/UserEnergy.ts';
+import { UserEnergy } from '../utils/UserEnergy.ts';
 import {
   ItemSelectEvent,
   ResolutionSelectEvent,

@@ -8,8 +8,8 @@ import { TextFieldController } from '../widgets/TextFieldController.ts';
 import { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts';
 import { openDetailImage } from './common/detailimage_v2/openDetailImage.ts';
 import { isEmptyPromptText } from './common/emptyPrompt.ts';
-import { ionicScreen } from './common/ionicScreen.ts';
-import type { ScreenHandle } from './common/ScreenHandle.ts';
+import { ionicScreen } from '../overlays/ionicDialogPresenter.ts';
+import type { ScreenHandle } from '../overlays/DialogPresenter.ts';
 import type { StabilityImage } from './common/StabilityImage.ts';
 import {
   ItemSelectEvent,

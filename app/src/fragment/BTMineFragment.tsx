@@ -2,7 +2,7 @@ import './BTMineFragment.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { appStore } from '../constants.ts';
-import { cssColor } from '../theme/palette.ts';
+import { cssColor } from '../paint/palette.ts';
 import { themeOf, white } from '../utils/AppTheme.ts';
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator.tsx';
 import { ImageGrid } from './common/listimage/ImageGrid.tsx';

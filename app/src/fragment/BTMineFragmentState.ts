@@ -4,9 +4,9 @@ import type { FunctionResponse } from '../backend/FunctionResponse.ts';
 import { isJsonObject, jsonKindOf, jsonNumberValue, type JsonObject } from '../json/JsonValue.ts';
 import { asMap, requiredList, within } from '../json/read.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
-import { alertDialog } from './common/dialogs.ts';
-import { ionicScreen } from './common/ionicScreen.ts';
-import type { ScreenHandle } from './common/ScreenHandle.ts';
+import { alertDialog } from '../overlays/dialogs.ts';
+import { ionicScreen } from '../overlays/ionicDialogPresenter.ts';
+import type { ScreenHandle } from '../overlays/DialogPresenter.ts';
 import { StabilityImage } from './common/StabilityImage.ts';
 import { NO_MESSAGE_TEXT } from './generator/Generator.ts';
 

@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { RFCommonAppComponent } from '../components/RFCommonAppComponent.tsx';
 import { PageContext } from '../navigation/PageContext.tsx';
-import { defineIconElement } from '../shell/ionicElements.ts';
-import { cssColor, withOpacity } from '../theme/palette.ts';
+import { defineIconElement } from '../widgets/ionicElements.ts';
+import { cssColor, withOpacity } from '../paint/palette.ts';
 import { accentColor, black, neutralGrey, white } from '../utils/AppTheme.ts';
 import {
   DecoratedField,

@@ -6,7 +6,7 @@ import {
   type AppTheme,
   type ModeColors,
 } from '../utils/AppTheme.ts';
-import { cssColor, mix, rgbTriplet, type Color } from './palette.ts';
+import { cssColor, mix, rgbTriplet, type Color } from '../paint/palette.ts';
 
 function ionicColor(name: string, base: Color, contrast: Color): Record<string, string> {
   return {

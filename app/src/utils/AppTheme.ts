@@ -3,9 +3,9 @@
  * or through the CSS variables that `themeCssVariables` (theme/cssVariables.ts) derives from a theme.
  *
  * Colours are 32-bit ARGB numbers (`0xFF673AB7`: opaque deep purple), the form the design tables use,
- * so a value can be compared letter for letter; `cssColor` (theme/palette.ts) turns one into CSS.
+ * so a value can be compared letter for letter; `cssColor` (paint/palette.ts) turns one into CSS.
  */
-import { withOpacity, type Color } from '../theme/palette.ts';
+import { withOpacity, type Color } from '../paint/palette.ts';
 
 /** The accent: splash, headers, prompt box border, Surprise Me, dialog header, progress bar, selected tab. */
 export const accentColor: Color = 0xff673ab7;

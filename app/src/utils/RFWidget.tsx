@@ -16,9 +16,9 @@ import {
   white,
   type AppTheme,
 } from './AppTheme.ts';
-import { cssColor, withOpacity, type Color } from '../theme/palette.ts';
+import { cssColor, withOpacity, type Color } from '../paint/palette.ts';
 import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
-import { secondaryTextStyle, textSize } from '../theme/textStyles.ts';
+import { secondaryTextStyle, textSize } from '../paint/textStyles.ts';
 import { toolkitColors } from '../theme/toolkitColors.ts';
 import { CachedNetworkImage, type BoxFit } from '../widgets/CachedNetworkImage.tsx';
 import type { InputDecoration, OutlineBorder } from '../widgets/DecoratedField.tsx';

@@ -1,5 +1,5 @@
 import './circularProgressIndicator.css';
-import { cssColor, type Color } from '../theme/palette.ts';
+import { cssColor, type Color } from '../paint/palette.ts';
 import { accentColor } from '../utils/AppTheme.ts';
 
 export interface CircularProgressIndicatorProps {

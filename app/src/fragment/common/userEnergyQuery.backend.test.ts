@@ -14,7 +14,7 @@ import { Anonymous } from '../../utils/Anonymous.ts';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
 import { initBackendClient } from '../../backend/backendClient.ts';
 import { isJsonObject } from '../../json/JsonValue.ts';
-import { UserEnergy } from './UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { Utils } from './Utils.ts';
 
 let channel: RecordingLocalNotificationChannel;

@@ -15,7 +15,7 @@ import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotific
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
 import { TextFieldController } from '../../widgets/TextFieldController.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { CREDITS_UNAVAILABLE_TEXT, GenerateBtnWidget } from './GenerateBtnWidget.tsx';
 

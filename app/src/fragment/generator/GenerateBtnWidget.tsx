@@ -1,9 +1,9 @@
 import { chevronForward, filmOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type CSSProperties } from 'react';
-import { defineIconElement } from '../../shell/ionicElements.ts';
-import { cssColor, type Color } from '../../theme/palette.ts';
-import { textSize } from '../../theme/textStyles.ts';
+import { defineIconElement } from '../../widgets/ionicElements.ts';
+import { cssColor, type Color } from '../../paint/palette.ts';
+import { textSize } from '../../paint/textStyles.ts';
 import { appStore } from '../../constants.ts';
 import { readableGrey, white } from '../../utils/AppTheme.ts';
 import type { TextFieldController } from '../../widgets/TextFieldController.ts';

@@ -12,7 +12,7 @@ import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../test/recordingServer.ts';
 import { loadRemoteConfig, unitPriceRules, unloadRemoteConfig } from '../../test/remoteConfig.ts';
 import { TextFieldController } from '../../widgets/TextFieldController.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { _GenerateBtnWidgetState } from './GenerateBtnWidgetState.ts';
 

@@ -14,7 +14,7 @@ import { Anonymous } from '../../utils/Anonymous.ts';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
 import { supabseFunctionInvoke } from '../../backend/functionInvoke.ts';
 import type { StabilityImage } from '../common/StabilityImage.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { Generator } from './Generator.ts';
 import { GeneratorPageData, SelectItem } from './PageData.ts';

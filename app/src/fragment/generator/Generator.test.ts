@@ -16,7 +16,7 @@ import { loadRemoteConfig, unitPriceRules, unloadRemoteConfig } from '../../test
 import { AdmobUtils } from '../../utils/AdmobUtils.ts';
 import { Inspiration } from '../../utils/EdgeResponse.ts';
 import type { StabilityImage } from '../common/StabilityImage.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent, ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { Generator, NO_MESSAGE_TEXT } from './Generator.ts';
 import { GeneratorPageData, SelectItem } from './PageData.ts';

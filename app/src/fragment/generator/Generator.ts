@@ -5,11 +5,11 @@ import { requiredMap, requiredNumber } from '../../json/read.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
 import { AdmobUtils } from '../../utils/AdmobUtils.ts';
 import { ReviewHelper } from '../../utils/ReviewHelper.ts';
-import { alertDialog, showWaitingDialog } from '../common/dialogs.ts';
+import { alertDialog, showWaitingDialog } from '../../overlays/dialogs.ts';
 import { calcEnergyCostFake, calcImageSizeFake } from '../common/imageSize.ts';
-import type { DialogHandle, ScreenHandle } from '../common/ScreenHandle.ts';
+import type { DialogHandle, ScreenHandle } from '../../overlays/DialogPresenter.ts';
 import { StabilityImage } from '../common/StabilityImage.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent } from './Event.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { choiceDark, choiceLight } from '../../utils/AppTheme.ts';
-import { cssColor } from '../../theme/palette.ts';
+import { cssColor } from '../../paint/palette.ts';
 import { resolutionLabel, resolutionLevels } from './ResolutionLevels.ts';
 import { _ResolutionSelectorState } from './ResolutionSelectorState.ts';
 import './choiceButtons.css';

@@ -10,7 +10,7 @@ import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotific
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { startRecordingServer, type RecordingServer } from '../../test/recordingServer.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent } from './Event.ts';
 import { _ResolutionSelectorState } from './ResolutionSelectorState.ts';
 

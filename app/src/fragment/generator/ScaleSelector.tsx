@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { choiceDark, choiceLight } from '../../utils/AppTheme.ts';
-import { cssColor } from '../../theme/palette.ts';
+import { cssColor } from '../../paint/palette.ts';
 import { ScaleLookups, type ScaleData } from './scaleLookups.ts';
 import { _ScaleSelectorState } from './ScaleSelectorState.ts';
 import './choiceButtons.css';

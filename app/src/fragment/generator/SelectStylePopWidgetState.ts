@@ -1,6 +1,6 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
 import { eventBus } from '../../events/EventBus.ts';
-import { setStatusBarColorDelayed } from '../../statusBar/statusBarRequests.ts';
+import { setStatusBarColorDelayed } from '../../platform/statusBar/statusBarRequests.ts';
 import { transparent } from '../../utils/AppTheme.ts';
 import { ScreenInfo } from '../../utils/ScreenInfo.ts';
 import { ItemSelectEvent } from './Event.ts';

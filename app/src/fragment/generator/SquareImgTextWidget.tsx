@@ -1,6 +1,6 @@
 import { eventBus } from '../../events/EventBus.ts';
 import { neutralGrey, white } from '../../utils/AppTheme.ts';
-import { cssColor, withOpacity } from '../../theme/palette.ts';
+import { cssColor, withOpacity } from '../../paint/palette.ts';
 import { rfCommonCachedNetworkImage } from '../../utils/RFWidget.tsx';
 import { ItemSelectEvent } from './Event.ts';
 import type { SelectItem } from './PageData.ts';

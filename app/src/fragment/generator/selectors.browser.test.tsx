@@ -14,7 +14,7 @@ import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { ResolutionSelector } from './ResolutionSelector.tsx';
 import { ScaleSelector } from './ScaleSelector.tsx';

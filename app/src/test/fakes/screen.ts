@@ -1,4 +1,4 @@
-import type { DialogHandle, DialogRequest, ScreenHandle } from '../../fragment/common/ScreenHandle.ts';
+import type { DialogHandle, DialogRequest, ScreenHandle } from '../../overlays/DialogPresenter.ts';
 
 /** One dialog a screen was asked to show, and how it went. */
 export interface RecordedDialog {

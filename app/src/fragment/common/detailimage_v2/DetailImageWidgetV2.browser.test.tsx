@@ -30,7 +30,7 @@ import { RecordingToast } from '../../../test/fakes/toast.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../../test/remoteConfig.ts';
 import { applyTheme } from '../../../theme/applyTheme.ts';
 import { currentViewSize, ScreenInfo } from '../../../utils/ScreenInfo.ts';
-import { UserEnergy } from '../UserEnergy.ts';
+import { UserEnergy } from '../../../utils/UserEnergy.ts';
 import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
 import { openDetailImage } from './openDetailImage.ts';
 

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import { debugLog } from '../../../platform/debugLog/index.ts';
 import { ReviewHelper } from '../../../utils/ReviewHelper.ts';
 import { Generator } from '../../generator/Generator.ts';
-import type { ScreenHandle } from '../ScreenHandle.ts';
+import type { ScreenHandle } from '../../../overlays/DialogPresenter.ts';
 import type { StabilityImage } from '../StabilityImage.ts';
 import { saveImage2Gallery } from '../saveImage2Gallery.ts';
 import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';

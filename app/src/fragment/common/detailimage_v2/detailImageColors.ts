@@ -1,5 +1,5 @@
 import { accentColor, black, modeColors, themeOf, white } from '../../../utils/AppTheme.ts';
-import { withOpacity, type Color } from '../../../theme/palette.ts';
+import { withOpacity, type Color } from '../../../paint/palette.ts';
 
 /*
   The Results screen's own colours. The violet, the deep purple and the veil are fixed for the

@@ -1,7 +1,7 @@
 import './listImage.css';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { cssColor, withOpacity } from '../../../theme/palette.ts';
-import { secondaryTextStyle } from '../../../theme/textStyles.ts';
+import { cssColor, withOpacity } from '../../../paint/palette.ts';
+import { secondaryTextStyle } from '../../../paint/textStyles.ts';
 import { black } from '../../../utils/AppTheme.ts';
 import type { ListImageInfo } from './ListImageInfo.ts';
 import { ListImageWidget } from './ListImageWidget.tsx';

@@ -1,6 +1,6 @@
 import './listImage.css';
 import { useCallback } from 'react';
-import { cssColor } from '../../../theme/palette.ts';
+import { cssColor } from '../../../paint/palette.ts';
 import { accentColor, captionDarkGrey, white } from '../../../utils/AppTheme.ts';
 import { viewContext } from '../../../utils/RFWidget.tsx';
 import { PopupImageInfo } from '../popupimage/PopupImageInfo.ts';

@@ -2,7 +2,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { eventBus } from '../../../constants.ts';
 import { lazyOnce } from '../../../lazyOnce.ts';
 import { debugLog } from '../../../platform/debugLog/index.ts';
-import { cssColor, withOpacity } from '../../../theme/palette.ts';
+import { cssColor, withOpacity } from '../../../paint/palette.ts';
 import { accentColor, black, white } from '../../../utils/AppTheme.ts';
 import { placeholderWidgetFn, type ViewContext } from '../../../utils/RFWidget.tsx';
 import { CustomImageCacheManager } from '../../../utils/CustomImageCacheManager.ts';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { assetUrl } from '../../../../assets/assetUrl.ts';
 import { appStore } from '../../../../constants.ts';
-import { cssColor } from '../../../../theme/palette.ts';
+import { cssColor } from '../../../../paint/palette.ts';
 import { GenerateBtnWidget } from '../../../generator/GenerateBtnWidget.tsx';
-import type { ScreenHandle } from '../../ScreenHandle.ts';
+import type { ScreenHandle } from '../../../../overlays/DialogPresenter.ts';
 import { headingGrey, violet } from '../detailImageColors.ts';
 import { presentBottomSheet, type BottomSheet } from './bottomSheet.tsx';
 import { generateAfterClosing } from './sheetActions.ts';

@@ -1,8 +1,8 @@
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { appStore } from '../../../../constants.ts';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
-import { cssColor } from '../../../../theme/palette.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
+import { cssColor } from '../../../../paint/palette.ts';
 import { white } from '../../../../utils/AppTheme.ts';
 import { rfCommonCachedNetworkImage } from '../../../../utils/RFWidget.tsx';
 import { cardBackground, deepPurple, thumbnailVeil, violet } from '../detailImageColors.ts';

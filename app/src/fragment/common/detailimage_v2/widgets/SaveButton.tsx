@@ -1,8 +1,8 @@
 import { downloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { appStore } from '../../../../constants.ts';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
-import { cssColor } from '../../../../theme/palette.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
+import { cssColor } from '../../../../paint/palette.ts';
 
 defineIconElement();
 

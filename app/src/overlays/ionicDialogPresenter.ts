@@ -1,9 +1,9 @@
-import { lazyOnce } from '../../lazyOnce.ts';
-import { debugLog } from '../../platform/debugLog/index.ts';
-import type { DialogHandle, DialogRequest, ScreenHandle } from './ScreenHandle.ts';
+import { lazyOnce } from '../lazyOnce.ts';
+import { debugLog } from '../platform/debugLog/index.ts';
+import type { DialogHandle, DialogRequest, ScreenHandle } from './DialogPresenter.ts';
 
 /** The dialogs' views and Ionic's modal: a chunk of their own, loaded with the first dialog. */
-const loadDialogPresenter = lazyOnce(() => import('./dialogPresenter.tsx'));
+const loadDialogPresenter = lazyOnce(() => import('./ionicModal.tsx'));
 
 type Phase = 'loading' | 'shown' | 'closed';
 

@@ -1,8 +1,8 @@
 import { warning } from 'ionicons/icons';
-import { cssColor } from '../../theme/palette.ts';
-import { textPrimarySizeGlobal, textSize } from '../../theme/textStyles.ts';
-import { accentColor, white } from '../../utils/AppTheme.ts';
-import { boxDecoration, text } from '../../utils/RFWidget.tsx';
+import { cssColor } from '../paint/palette.ts';
+import { textPrimarySizeGlobal, textSize } from '../paint/textStyles.ts';
+import { accentColor, white } from '../utils/AppTheme.ts';
+import { boxDecoration, text } from '../utils/RFWidget.tsx';
 
 /** The dialog's title, which also names it for assistive technology. */
 export const ALERT_TITLE = 'OOPs...';

@@ -1,4 +1,4 @@
-import type { DialogHandle, ScreenHandle } from './ScreenHandle.ts';
+import type { DialogHandle, ScreenHandle } from './DialogPresenter.ts';
 
 /**
  * Shows the waiting dialog over `context`: a modal whose whole content is a progress bar running for

@@ -5,9 +5,9 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AlertDialogContent, ALERT_TITLE } from './AlertDialogContent.tsx';
-import { ProgressbarWidget } from './ProgressbarWidget.tsx';
-import { ANALYSING_CAPTION } from './ProgressbarWidgetState.ts';
-import type { DialogRequest } from './ScreenHandle.ts';
+import { ProgressbarWidget } from '../fragment/common/ProgressbarWidget.tsx';
+import { ANALYSING_CAPTION } from '../fragment/common/ProgressbarWidgetState.ts';
+import type { DialogRequest } from './DialogPresenter.ts';
 
 defineModal();
 defineIcon();
