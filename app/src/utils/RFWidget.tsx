@@ -19,7 +19,7 @@ import {
 import { cssColor, withOpacity, type Color } from '../paint/palette.ts';
 import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
 import { secondaryTextStyle, textSize } from '../paint/textStyles.ts';
-import { toolkitColors } from '../theme/toolkitColors.ts';
+import { toolkitColors } from '../paint/toolkitColors.ts';
 import { CachedNetworkImage, type BoxFit } from '../widgets/CachedNetworkImage.tsx';
 import type { InputDecoration, OutlineBorder } from '../widgets/DecoratedField.tsx';
 import { IconImage } from '../widgets/IconImage.tsx';

@@ -1,5 +1,5 @@
 import { modeColors } from '../utils/AppTheme.ts';
-import { type Color } from '../paint/palette.ts';
+import { type Color } from './palette.ts';
 
 /**
  * The default colours of the app's text styles and shadows. Text drawn without a colour of its own
