@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { defineIconElement } from '../widgets/ionicElements.ts';
 import { cssColor } from '../paint/palette.ts';
-import { inspirationsPanelGrey, modeColors } from '../utils/AppTheme.ts';
+import { inspirationsPanelGrey, modeColors } from '../paint/colors.ts';
 import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
 import { GenerateBtnWidget } from './generator/GenerateBtnWidget.tsx';
 import { InspirationsWidget } from './generator/InspirationsWidget.tsx';

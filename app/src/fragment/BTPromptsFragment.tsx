@@ -6,7 +6,7 @@ import { RFCommonAppComponent } from '../components/RFCommonAppComponent.tsx';
 import { PageContext } from '../navigation/PageContext.tsx';
 import { defineIconElement } from '../widgets/ionicElements.ts';
 import { cssColor, withOpacity } from '../paint/palette.ts';
-import { accentColor, black, neutralGrey, white } from '../utils/AppTheme.ts';
+import { accentColor, black, neutralGrey, white } from '../paint/colors.ts';
 import {
   DecoratedField,
   defaultRadius,

@@ -1,7 +1,7 @@
 import { warning } from 'ionicons/icons';
 import { cssColor } from '../paint/palette.ts';
 import { textPrimarySizeGlobal, textSize } from '../paint/textStyles.ts';
-import { accentColor, white } from '../utils/AppTheme.ts';
+import { accentColor, white } from '../paint/colors.ts';
 import { boxDecoration, text } from '../utils/RFWidget.tsx';
 
 /** The dialog's title, which also names it for assistive technology. */

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AdmobUtils } from '../utils/AdmobUtils.ts';
 import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
-import { accentColor } from '../utils/AppTheme.ts';
+import { accentColor } from '../paint/colors.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { setStatusBarColorDelayed } from '../platform/statusBar/statusBarRequests.ts';
 

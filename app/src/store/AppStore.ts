@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { preferencesPort } from '../platform/preferences/index.ts';
-import { modeColors } from '../utils/AppTheme.ts';
+import { modeColors } from '../paint/colors.ts';
 import { type Color } from '../paint/palette.ts';
 import { toolkitColors } from '../paint/toolkitColors.ts';
 

@@ -1,11 +1,5 @@
-import {
-  accentColor,
-  black,
-  darkFieldFill,
-  white,
-  type AppTheme,
-  type ModeColors,
-} from '../utils/AppTheme.ts';
+import { accentColor, black, darkFieldFill, white, type ModeColors } from '../paint/colors.ts';
+import type { AppTheme } from '../utils/AppTheme.ts';
 import { cssColor, mix, rgbTriplet, type Color } from '../paint/palette.ts';
 
 function ionicColor(name: string, base: Color, contrast: Color): Record<string, string> {

@@ -6,16 +6,8 @@
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { appStore } from '../constants.ts';
-import {
-  accentColor,
-  darkFieldFill,
-  errorRed,
-  neutralGrey,
-  themeOf,
-  transparent,
-  white,
-  type AppTheme,
-} from './AppTheme.ts';
+import { accentColor, darkFieldFill, errorRed, neutralGrey, transparent, white } from '../paint/colors.ts';
+import { themeOf, type AppTheme } from './AppTheme.ts';
 import { cssColor, withOpacity, type Color } from '../paint/palette.ts';
 import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
 import { secondaryTextStyle, textSize } from '../paint/textStyles.ts';

@@ -5,7 +5,7 @@ import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { cssColor, type Color } from '../../paint/palette.ts';
 import { textSize } from '../../paint/textStyles.ts';
 import { appStore } from '../../constants.ts';
-import { readableGrey, white } from '../../utils/AppTheme.ts';
+import { readableGrey, white } from '../../paint/colors.ts';
 import type { TextFieldController } from '../../widgets/TextFieldController.ts';
 import { num2Desc } from '../common/num2Desc.ts';
 import { _GenerateBtnWidgetState } from './GenerateBtnWidgetState.ts';

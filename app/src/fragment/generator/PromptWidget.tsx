@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { eventBus } from '../../events/EventBus.ts';
 import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { cssColor } from '../../paint/palette.ts';
-import { accentColor, white } from '../../utils/AppTheme.ts';
+import { accentColor, white } from '../../paint/colors.ts';
 import { DecoratedField, rfPromptDecoration } from '../../utils/RFWidget.tsx';
 import type { TextFieldController } from '../../widgets/TextFieldController.ts';
 import { useFitToText } from '../../widgets/useFitToText.ts';

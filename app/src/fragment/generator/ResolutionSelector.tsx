@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { choiceDark, choiceLight } from '../../utils/AppTheme.ts';
+import { choiceDark, choiceLight } from '../../paint/colors.ts';
 import { cssColor } from '../../paint/palette.ts';
 import { resolutionLabel, resolutionLevels } from './ResolutionLevels.ts';
 import { _ResolutionSelectorState } from './ResolutionSelectorState.ts';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { choiceDark, choiceLight } from '../../utils/AppTheme.ts';
+import { choiceDark, choiceLight } from '../../paint/colors.ts';
 import { cssColor } from '../../paint/palette.ts';
 import { ScaleLookups, type ScaleData } from './scaleLookups.ts';
 import { _ScaleSelectorState } from './ScaleSelectorState.ts';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../navigation/appNavigator.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
 import { defineIconElement } from '../../widgets/ionicElements.ts';
-import { choiceDark, choiceLight, neutralGrey } from '../../utils/AppTheme.ts';
+import { choiceDark, choiceLight, neutralGrey } from '../../paint/colors.ts';
 import { cssColor, withOpacity } from '../../paint/palette.ts';
 import { rfCommonCachedNetworkImage } from '../../utils/RFWidget.tsx';
 import { loadSelectStylePop } from './selectStylePopLoader.ts';

@@ -1,5 +1,5 @@
 import { eventBus } from '../../events/EventBus.ts';
-import { neutralGrey, white } from '../../utils/AppTheme.ts';
+import { neutralGrey, white } from '../../paint/colors.ts';
 import { cssColor, withOpacity } from '../../paint/palette.ts';
 import { rfCommonCachedNetworkImage } from '../../utils/RFWidget.tsx';
 import { ItemSelectEvent } from './Event.ts';

@@ -1,7 +1,7 @@
 import type { Inspiration } from '../../utils/EdgeResponse.ts';
 import { observer } from 'mobx-react-lite';
 import { appStore } from '../../constants.ts';
-import { accentColor, readableGrey, white } from '../../utils/AppTheme.ts';
+import { accentColor, readableGrey, white } from '../../paint/colors.ts';
 import { cssColor } from '../../paint/palette.ts';
 import type { SeededRandom } from '../../random/SeededRandom.ts';
 import { SurpriseMe } from './pendingSurprise.ts';

@@ -1,4 +1,5 @@
-import { accentColor, black, modeColors, themeOf, white } from '../../../utils/AppTheme.ts';
+import { accentColor, black, modeColors, white } from '../../../paint/colors.ts';
+import { themeOf } from '../../../utils/AppTheme.ts';
 import { withOpacity, type Color } from '../../../paint/palette.ts';
 
 /*

@@ -3,7 +3,7 @@ import { eventBus } from '../../../constants.ts';
 import { lazyOnce } from '../../../lazyOnce.ts';
 import { debugLog } from '../../../platform/debugLog/index.ts';
 import { cssColor, withOpacity } from '../../../paint/palette.ts';
-import { accentColor, black, white } from '../../../utils/AppTheme.ts';
+import { accentColor, black, white } from '../../../paint/colors.ts';
 import { placeholderWidgetFn, type ViewContext } from '../../../utils/RFWidget.tsx';
 import { CustomImageCacheManager } from '../../../utils/CustomImageCacheManager.ts';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage.tsx';
