@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBackendClient } from '../backend/backendClient.ts';
+import { Anonymous } from '../utils/Anonymous.ts';
 import { eventBus } from '../events/EventBus.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
 import { localNotificationPort } from '../platform/localNotification/index.ts';
@@ -96,7 +97,7 @@ beforeEach(async () => {
   localNotificationPort.install(new RecordingLocalNotificationChannel());
   toast = new RecordingToast();
   toastPort.install(toast);
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig({ inspirations: JSON.stringify([lighthouse]) });
   screen = new RecordingScreen();
   results = new ResultsScreens();

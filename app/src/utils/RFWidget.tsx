@@ -12,6 +12,7 @@ import { cssColor, withOpacity, type Color } from '../paint/palette.ts';
 import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
 import { secondaryTextStyle, textSize } from '../paint/textStyles.ts';
 import { toolkitColors } from '../paint/toolkitColors.ts';
+import { CustomImageCacheManager } from './CustomImageCacheManager.ts';
 import { CachedNetworkImage, type BoxFit } from '../widgets/CachedNetworkImage.tsx';
 import type { InputDecoration, OutlineBorder } from '../widgets/DecoratedField.tsx';
 import { IconImage } from '../widgets/IconImage.tsx';
@@ -77,6 +78,7 @@ export function rfCommonCachedNetworkImage(
         height={height}
         width={width}
         radius={radius ?? 0}
+        cacheManager={CustomImageCacheManager._instance}
         placeholder={() => placeHolderWidget(height, width, fit, radius)}
       />
     );

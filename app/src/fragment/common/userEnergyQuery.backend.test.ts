@@ -53,7 +53,10 @@ describe('getUserEnergy against the reference backend', () => {
   afterAll(() => backend.stop());
 
   beforeEach(async () => {
-    await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+    await initBackendClient(
+      { supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey },
+      Anonymous,
+    );
     // The start-up path: the configuration answer issues the identity and the credit rules.
     AppEdgeConfig._instance._onResponse(
       await Utils.supabseFunctionInvoke('getappconfig', { forceUpdate: false }),
@@ -89,7 +92,10 @@ describe('getUserEnergy with other answers', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+    await initBackendClient(
+      { supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey },
+      Anonymous,
+    );
     loadRemoteConfig();
   });
 

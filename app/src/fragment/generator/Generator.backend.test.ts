@@ -36,7 +36,7 @@ beforeEach(async () => {
   preferencesPort.install(preferences);
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   // The start-up path: a fresh installation is issued its identity, credit rules and balance.
   AppEdgeConfig._instance._onResponse(await supabseFunctionInvoke('getappconfig', { forceUpdate: false }));
   screen = new RecordingScreen();
