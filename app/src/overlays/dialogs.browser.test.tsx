@@ -9,7 +9,7 @@ import { preferencesPort } from '../platform/preferences/index.ts';
 import { MemoryPreferences } from '../test/fakes/preferences.ts';
 import { applyTheme } from '../theme/applyTheme.ts';
 import { alertDialog, showWaitingDialog } from './dialogs.ts';
-import { ionicScreen } from './ionicDialogPresenter.ts';
+import { ionicScreen } from '../fragment/common/ionicScreen.ts';
 import { ProgressbarWidget } from '../fragment/common/ProgressbarWidget.tsx';
 
 initialize({});

@@ -1,13 +1,25 @@
 import { lazyOnce } from '../lazyOnce.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
-import type { DialogHandle, DialogRequest, ScreenHandle } from './DialogPresenter.ts';
-
-/** The dialogs' views and Ionic's modal: a chunk of their own, loaded with the first dialog. */
-const loadDialogPresenter = lazyOnce(() => import('./ionicModal.tsx'));
+import type { DialogHandle, DialogRequest, DialogPresenter } from './DialogPresenter.ts';
+import type { WaitingDialogView } from './ionicModal.tsx';
 
 type Phase = 'loading' | 'shown' | 'closed';
 
-function showDialog(dialog: DialogRequest, onClosed: () => void): DialogHandle {
+/**
+ * Dialogs as Ionic modals above the whole app, so every screen shares one presenter. The waiting
+ * dialog's view belongs to the generation run and is handed in; it loads, with Ionic's modal, in a
+ * chunk of its own at the first dialog.
+ */
+export function ionicDialogPresenter(loadWaitingView: () => Promise<WaitingDialogView>): DialogPresenter {
+  const loadDialogPresenter = lazyOnce(() => Promise.all([import('./ionicModal.tsx'), loadWaitingView()]));
+  return { showDialog: (dialog, onClosed) => showDialog(loadDialogPresenter, dialog, onClosed) };
+}
+
+function showDialog(
+  loadDialogPresenter: () => Promise<[typeof import('./ionicModal.tsx'), WaitingDialogView]>,
+  dialog: DialogRequest,
+  onClosed: () => void,
+): DialogHandle {
   let phase: Phase = 'loading';
   let dismiss: (() => void) | undefined;
   const closed = (): void => {
@@ -17,10 +29,10 @@ function showDialog(dialog: DialogRequest, onClosed: () => void): DialogHandle {
   };
 
   loadDialogPresenter()
-    .then(({ presentDialog }) => {
+    .then(([{ presentDialog }, waitingView]) => {
       if (phase === 'closed') return;
       phase = 'shown';
-      dismiss = presentDialog(dialog, {
+      dismiss = presentDialog(dialog, waitingView, {
         onDismissed: closed,
         onFailed: (error) => failed(error),
       }).dismiss;
@@ -49,9 +61,3 @@ function showDialog(dialog: DialogRequest, onClosed: () => void): DialogHandle {
     },
   };
 }
-
-/**
- * The app's screens as dialogs see them: dialogs are Ionic modals above the whole app, so every
- * screen shares this one handle.
- */
-export const ionicScreen: ScreenHandle = { showDialog };
