@@ -24,6 +24,16 @@ export const neutralGrey: Color = 0xff808080;
 export function readableGrey(isDarkModeOn: boolean): Color {
   return isDarkModeOn ? 0xff9e9e9e : 0xff737373;
 }
+/**
+ * The Generate button's own colours, the same in both modes: a dark face with white marks, and when
+ * it cannot be pressed a light face with grey marks.
+ */
+export const generateButtonColors = {
+  background: 0xff222222,
+  foreground: white,
+  disabledBackground: 0xffebebeb,
+  disabledForeground: 0xffc0c0c0,
+} as const satisfies Record<string, Color>;
 /** The fill of text fields in dark mode. */
 export const darkFieldFill: Color = 0xff0e1116;
 /** Outline of a field in error. */

@@ -1,4 +1,12 @@
-import { accentColor, black, darkFieldFill, white, type ModeColors } from '../paint/colors.ts';
+import {
+  accentColor,
+  black,
+  darkFieldFill,
+  generateButtonColors,
+  readableGrey,
+  white,
+  type ModeColors,
+} from '../paint/colors.ts';
 import type { AppTheme } from '../utils/AppTheme.ts';
 import { cssColor, mix, rgbTriplet, type Color } from '../paint/palette.ts';
 
@@ -50,5 +58,10 @@ export function themeCssVariables(theme: AppTheme, mode: ModeColors): Record<str
     '--rf-title-small': cssColor(theme.textTheme.titleSmall),
     '--rf-label-large': cssColor(theme.textTheme.labelLarge),
     '--rf-field-fill': cssColor(scheme.brightness === 'dark' ? darkFieldFill : white),
+    '--rf-readable-grey': cssColor(readableGrey(scheme.brightness === 'dark')),
+    '--rf-generate-background': cssColor(generateButtonColors.background),
+    '--rf-generate-foreground': cssColor(generateButtonColors.foreground),
+    '--rf-generate-disabled-background': cssColor(generateButtonColors.disabledBackground),
+    '--rf-generate-disabled-foreground': cssColor(generateButtonColors.disabledForeground),
   };
 }
