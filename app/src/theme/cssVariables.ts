@@ -1,14 +1,17 @@
 import {
   accentColor,
   black,
+  choiceDark,
+  choiceLight,
   darkFieldFill,
   generateButtonColors,
+  neutralGrey,
   readableGrey,
   white,
   type ModeColors,
 } from '../paint/colors.ts';
 import type { AppTheme } from '../utils/AppTheme.ts';
-import { cssColor, mix, rgbTriplet, type Color } from '../paint/palette.ts';
+import { cssColor, mix, rgbTriplet, withOpacity, type Color } from '../paint/palette.ts';
 
 function ionicColor(name: string, base: Color, contrast: Color): Record<string, string> {
   return {
@@ -59,6 +62,11 @@ export function themeCssVariables(theme: AppTheme, mode: ModeColors): Record<str
     '--rf-label-large': cssColor(theme.textTheme.labelLarge),
     '--rf-field-fill': cssColor(scheme.brightness === 'dark' ? darkFieldFill : white),
     '--rf-readable-grey': cssColor(readableGrey(scheme.brightness === 'dark')),
+    '--rf-white': cssColor(white),
+    '--rf-choice-dark': cssColor(choiceDark),
+    '--rf-choice-light': cssColor(choiceLight),
+    '--rf-style-bar-fill': cssColor(withOpacity(neutralGrey, 0.12)),
+    '--rf-tile-outline': cssColor(withOpacity(neutralGrey, 0.5)),
     '--rf-generate-background': cssColor(generateButtonColors.background),
     '--rf-generate-foreground': cssColor(generateButtonColors.foreground),
     '--rf-generate-disabled-background': cssColor(generateButtonColors.disabledBackground),

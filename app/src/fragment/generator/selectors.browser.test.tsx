@@ -20,6 +20,7 @@ import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { ResolutionSelector } from './ResolutionSelector.tsx';
 import { ScaleSelector } from './ScaleSelector.tsx';
 import { ScaleLookups } from './scaleLookups.ts';
+import { applyTheme } from '../../theme/applyTheme.ts';
 
 const balanceAnswer = '{"code": 0, "message": "ok", "data": {"free_points": 17.5, "paid_points": 2}}';
 const dark = 'rgb(80, 80, 80)';
@@ -53,6 +54,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  // The views' colours come from the theme's variables, which the root component puts on the page.
+  applyTheme(document.documentElement, false);
   preferencesPort.install(new MemoryPreferences());
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
