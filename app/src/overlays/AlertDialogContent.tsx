@@ -1,7 +1,4 @@
 import { warning } from 'ionicons/icons';
-import { cssColor } from '../paint/palette.ts';
-import { textPrimarySizeGlobal, textSize } from '../paint/textStyles.ts';
-import { accentColor, white } from '../paint/colors.ts';
 import { boxDecoration, text } from '../utils/RFWidget.tsx';
 
 /** The dialog's title, which also names it for assistive technology. */
@@ -14,20 +11,11 @@ export const ALERT_TITLE = 'OOPs...';
 export function AlertDialogContent({ message, onTryAgain }: { message: string; onTryAgain: () => void }) {
   return (
     <div className="rf-alert">
-      <div className="rf-alert__header" style={{ background: cssColor(accentColor) }}>
-        <ion-icon
-          className="rf-alert__icon"
-          icon={warning}
-          aria-hidden="true"
-          style={{ color: cssColor(white) }}
-        />
-        <div className="rf-alert__title" style={{ color: cssColor(white) }}>
-          {ALERT_TITLE}
-        </div>
+      <div className="rf-alert__header">
+        <ion-icon className="rf-alert__icon" icon={warning} aria-hidden="true" />
+        <div className="rf-alert__title">{ALERT_TITLE}</div>
       </div>
-      <div className="rf-alert__message" style={{ fontSize: textSize(textPrimarySizeGlobal) }}>
-        {message}
-      </div>
+      <div className="rf-alert__message">{message}</div>
       <button type="button" className="rf-alert__button" style={boxDecoration()} onClick={onTryAgain}>
         {text()}
       </button>
