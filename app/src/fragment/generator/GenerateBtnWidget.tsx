@@ -35,19 +35,21 @@ function buildEnough(props: EnoughProps) {
 }
 
 /*
-  One button holding both lines: it is named by its title alone, "Generate", and "Watch an ad" is its
-  description, each pointed at by id, so the second line never joins the name. Colours and sizes are
-  in GenerateBtnWidget.css; the disabled look follows the button's own `disabled`.
+  One button holding both lines, named by its title alone, "Generate", with "Watch an ad" as its
+  description. The second line is hidden from the accessibility tree as content, so the name, taken
+  from what the button holds, is the title; the description points at it by id, which still reads a
+  hidden element. The name is left to the content rather than pointed at the title: a name set by
+  reference must contain all the text the button shows (the label-in-name check), and the second
+  line is not part of it. Colours and sizes are in GenerateBtnWidget.css; the disabled look follows
+  the button's own `disabled`.
 */
 function GenerateButton({ enabled, onGenerate, line }: EnoughProps) {
-  const titleId = useId();
   const hintId = useId();
   return (
     <div>
       <button
         type="button"
         className="rf-generate-btn"
-        aria-labelledby={titleId}
         aria-describedby={hintId}
         disabled={!enabled}
         onClick={() => {
@@ -56,10 +58,8 @@ function GenerateButton({ enabled, onGenerate, line }: EnoughProps) {
       >
         <ion-icon icon={filmOutline} aria-hidden="true" className="rf-generate-btn__film" />
         <span className="rf-generate-btn__lines">
-          <span id={titleId} className="rf-generate-btn__title">
-            Generate
-          </span>
-          <span id={hintId} className="rf-generate-btn__hint">
+          <span className="rf-generate-btn__title">Generate</span>
+          <span id={hintId} className="rf-generate-btn__hint" aria-hidden="true">
             Watch an ad
           </span>
         </span>
