@@ -20,10 +20,16 @@ const settle = (ms = 300): Promise<void> => new Promise((resolve) => setTimeout(
 async function presented(kind: 'waiting' | 'alert'): Promise<HTMLIonModalElement> {
   let found: HTMLIonModalElement | null = null;
   await expect
-    .poll(() => {
-      found = document.querySelector<HTMLIonModalElement>(`ion-modal.rf-dialog--${kind}`);
-      return found?.classList.contains('show-modal') === true && found.getAttribute('aria-hidden') !== 'true';
-    })
+    .poll(
+      () => {
+        found = document.querySelector<HTMLIonModalElement>(`ion-modal.rf-dialog--${kind}`);
+        return (
+          found?.classList.contains('show-modal') === true && found.getAttribute('aria-hidden') !== 'true'
+        );
+      },
+      // The first dialog of a run loads its code first, which can take more than a second on a busy machine.
+      { timeout: 15_000 },
+    )
     .toBe(true);
   // Presenting includes the entering fade.
   await settle(200);
