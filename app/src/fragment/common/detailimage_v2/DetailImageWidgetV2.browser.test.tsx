@@ -156,7 +156,8 @@ afterEach(async () => {
 async function open(prompt: string, options: { isFromSearch?: boolean } = {}): Promise<void> {
   const first = new DetailImageInfoV2(prompt, PICTURES[0]!, PICTURES[0]!);
   closed = openDetailImage(first, options);
-  await expect.poll(() => resultsPage()).not.toBeNull();
+  // The screen's code loads at its first opening, which can take more than a second on a busy machine.
+  await expect.poll(() => resultsPage(), { timeout: 15_000 }).not.toBeNull();
   await appNavigator.settled();
 }
 
