@@ -298,9 +298,8 @@ test("text follows the browser's font size setting, and the tab bar and the Gene
 
   const sizes = await page.evaluate(() => ({
     tabLabel: getComputedStyle(document.querySelector('.rf-home__tab-label')!).fontSize,
-    generateTitle: [...document.querySelectorAll('button[aria-label="Generate"] span')]
-      .map((span) => getComputedStyle(span).fontSize)
-      .find((size) => size !== ''),
+    generateTitle: getComputedStyle(document.querySelector('button.rf-generate-btn .rf-generate-btn__title')!)
+      .fontSize,
   }));
   // 14 and 16 logical pixels at the default 16 px; 1.5 times that at 24 px.
   expect(sizes).toEqual({ tabLabel: '21px', generateTitle: '24px' });
@@ -334,6 +333,6 @@ test("text follows the browser's font size setting, and the tab bar and the Gene
     );
   expect(await cutTexts('ion-tab-button', '.rf-home__tab-label')).toEqual([]);
   await generateButton(page).scrollIntoViewIfNeeded();
-  expect(await cutTexts('button[aria-label="Generate"]', 'span:not([aria-hidden])')).toEqual([]);
-  expect(await cutTexts('button[aria-label="Generate"] + div', 'span[id]')).toEqual([]);
+  expect(await cutTexts('button.rf-generate-btn', 'span:not([aria-hidden])')).toEqual([]);
+  expect(await cutTexts('button.rf-generate-btn', 'span[id]')).toEqual([]);
 });

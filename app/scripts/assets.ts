@@ -12,8 +12,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cssColor } from '../src/theme/palette.ts';
-import { accentColor } from '../src/utils/AppTheme.ts';
+import { cssColor } from '../src/paint/palette.ts';
+import { accentColor } from '../src/paint/colors.ts';
 import { renderAsset, type Asset } from './assets/render.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

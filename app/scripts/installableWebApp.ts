@@ -18,8 +18,8 @@
  */
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cssColor } from '../src/theme/palette.ts';
-import { accentColor } from '../src/utils/AppTheme.ts';
+import { cssColor } from '../src/paint/palette.ts';
+import { accentColor } from '../src/paint/colors.ts';
 
 /** Paths a page never navigates to inside the app: the backend's routes. */
 export const NOT_APP_PAGES = /^\/(?:functions|api|images)(?:\/|$)/;

@@ -8,7 +8,7 @@
  * having fixed heights.
  *
  * Applies to the app's own sheets (under `src/`); the toolkit's sheets are left as they are.
- * Sizes set from code go through `textSize` (src/theme/textStyles.ts), which does the same.
+ * Sizes set from code go through `textSize` (src/paint/textStyles.ts), which does the same.
  */
 import { sep } from 'node:path';
 

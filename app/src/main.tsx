@@ -15,6 +15,7 @@ function loadServices() {
     import('./store/AppStore.ts'),
     import('./backend/backendClient.ts'),
     import('./utils/AppEdgeConfig.ts'),
+    import('./utils/Anonymous.ts'),
   ]);
 }
 
@@ -45,8 +46,14 @@ export async function main(root: HTMLElement | null = document.getElementById('r
     showStartUpFailure(error);
     return;
   }
-  const [{ preferencesPort }, { appStore }, { isDarkModeOnPref }, { initBackendClient }, { AppEdgeConfig }] =
-    services;
+  const [
+    { preferencesPort },
+    { appStore },
+    { isDarkModeOnPref },
+    { initBackendClient },
+    { AppEdgeConfig },
+    { Anonymous },
+  ] = services;
   try {
     await preferencesPort.get().init();
   } catch (error) {
@@ -55,7 +62,7 @@ export async function main(root: HTMLElement | null = document.getElementById('r
   }
   void appStore.toggleDarkMode(preferencesPort.get().getBool(isDarkModeOnPref) ?? false);
   try {
-    await initBackendClient();
+    await initBackendClient(undefined, Anonymous);
   } catch (error) {
     showStartUpFailure(error);
     return;

@@ -1,6 +1,7 @@
 import { FunctionsClient, FunctionsFetchError } from '@supabase/functions-js';
 import { version as functionsJsVersion } from '@supabase/functions-js/dist/module/version.js';
 import { settings } from '../settings/index.ts';
+import { noCallIdentity, type CallIdentitySource } from './callIdentity.ts';
 import { decodeAnswerBody } from './decodeAnswerBody.ts';
 import { functionsAddress } from './functionsAddress.ts';
 
@@ -100,6 +101,7 @@ export class BackendClient {
 }
 
 let current: BackendClient | undefined;
+let identity: CallIdentitySource = noCallIdentity;
 
 /** The process-wide backend client, made from the deployment settings at first use. */
 export function supabase(): BackendClient {
@@ -107,10 +109,20 @@ export function supabase(): BackendClient {
   return current;
 }
 
+/** The identity the process-wide calls carry: the one handed to `initBackendClient`, none before. */
+export function callIdentity(): CallIdentitySource {
+  return identity;
+}
+
 /**
  * Sets up the process-wide backend client; start-up awaits it before the first call. Given an
- * address (tests, a backend chosen at run time) the client talks to that one instead.
+ * address (tests, a backend chosen at run time) the client talks to that one instead. `source` is
+ * this installation's identity, which every call then carries once the backend has issued one.
  */
-export async function initBackendClient(address: BackendAddress = settings): Promise<void> {
+export async function initBackendClient(
+  address: BackendAddress = settings,
+  source: CallIdentitySource = noCallIdentity,
+): Promise<void> {
   current = new BackendClient(address);
+  identity = source;
 }

@@ -12,7 +12,7 @@ import { Anonymous } from '../utils/Anonymous.ts';
 import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
 import { initBackendClient } from './backendClient.ts';
 import { isJsonObject, type JsonObject } from '../json/JsonValue.ts';
-import { UserEnergy } from '../fragment/common/UserEnergy.ts';
+import { UserEnergy } from '../utils/UserEnergy.ts';
 import { Utils } from '../fragment/common/Utils.ts';
 
 let backend: TestBackend;
@@ -31,7 +31,7 @@ beforeEach(async () => {
   log = new RecordingDebugLog();
   debugLogPort.install(log);
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
 });
 afterEach(() => {
   preferencesPort.reset();
@@ -125,7 +125,7 @@ describe('against the reference backend', () => {
   });
 
   it('a wrong key reaches the caller as 401 with the backend answer', async () => {
-    await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: 'wrong.key.here' });
+    await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: 'wrong.key.here' }, Anonymous);
     const refused = await Utils.supabseFunctionInvoke('energy-query');
     expect(refused.status).toBe(401);
     expect(answerMap(refused.data)).toMatchObject({ code: expect.any(Number), message: expect.any(String) });
@@ -133,10 +133,13 @@ describe('against the reference backend', () => {
   });
 
   it('an unreachable backend gives a failed request', async () => {
-    await initBackendClient({
-      supabaseUrl: `http://127.0.0.1:${await freePort()}`,
-      supabaseAnonKey: settings.supabaseAnonKey,
-    });
+    await initBackendClient(
+      {
+        supabaseUrl: `http://127.0.0.1:${await freePort()}`,
+        supabaseAnonKey: settings.supabaseAnonKey,
+      },
+      Anonymous,
+    );
     const failed = await Utils.supabseFunctionInvoke('getappconfig', { forceUpdate: false });
     expect(failed.status).toBe(500);
     expect(answerMap(failed.data)).toMatchObject({

@@ -46,6 +46,7 @@ function invokeAt(baseUrl: string, timeLimitMs = 5_000) {
   let client: BackendClient | undefined;
   // Made at the first call, as the process-wide client is, so a bad address fails inside the call.
   return createFunctionInvoke({
+    identity: () => Anonymous,
     client: () => (client ??= new BackendClient({ supabaseUrl: baseUrl, supabaseAnonKey: KEY })),
     timeLimitMs,
   });
@@ -200,6 +201,7 @@ describe('failures on our side', () => {
     try {
       server.reply('hang');
       const invoke = createFunctionInvoke({
+        identity: () => Anonymous,
         client: () => new BackendClient({ supabaseUrl: server.url, supabaseAnonKey: KEY }),
       });
       let response: FunctionResponse | undefined;
@@ -360,6 +362,7 @@ describe('a phone clock outside the backend window', () => {
         return answer;
       };
       const invoke = createFunctionInvoke({
+        identity: () => Anonymous,
         client: () => new BackendClient({ supabaseUrl: server.url, supabaseAnonKey: KEY }, slowFirstAnswer),
       });
       let response: FunctionResponse | undefined;

@@ -1,7 +1,13 @@
 import { CALL_LIMIT_SECONDS, type FunctionName } from '@lumora/contract';
 import { debugLog } from '../platform/debugLog/index.ts';
-import { Anonymous } from '../utils/Anonymous.ts';
-import { failureText, supabase, type BackendAnswer, type BackendClient } from './backendClient.ts';
+import {
+  callIdentity,
+  failureText,
+  supabase,
+  type BackendAnswer,
+  type BackendClient,
+} from './backendClient.ts';
+import type { CallIdentitySource } from './callIdentity.ts';
 import { parseJsonText } from '../json/parseJsonText.ts';
 import { serverTimeOfRefusal } from './clockRefusal.ts';
 import { localFailure, type FunctionResponse } from './FunctionResponse.ts';
@@ -17,6 +23,8 @@ export type FunctionInvoke = (
 export interface FunctionInvokeOptions {
   /** The client to send with; the process-wide one by default. */
   client?: () => BackendClient;
+  /** The identity the calls carry; the one handed to the process-wide client by default. */
+  identity?: () => CallIdentitySource;
   timeLimitMs?: number;
 }
 
@@ -52,6 +60,7 @@ function toResponse(answer: BackendAnswer): FunctionResponse {
 /** Builds the backend call operation over a given client and time limit. */
 export function createFunctionInvoke(options: FunctionInvokeOptions = {}): FunctionInvoke {
   const client = options.client ?? supabase;
+  const identitySource = options.identity ?? callIdentity;
   const limitMs = options.timeLimitMs ?? FUNCTION_TIME_LIMIT_MS;
   return async (name, body) => {
     let limit: TimeLimit | undefined;
@@ -59,7 +68,7 @@ export function createFunctionInvoke(options: FunctionInvokeOptions = {}): Funct
     try {
       const map = body ?? { empty: 'empty' };
       const send = async (): Promise<BackendAnswer | typeof TIMED_OUT> => {
-        const identity = await Anonymous.get();
+        const identity = await identitySource().get();
         // The caller's own map carries the identity, replacing any it had from an earlier call.
         if (identity !== undefined) map['anonymous'] = identity.toMap();
         identitySent = identity !== undefined;
@@ -76,7 +85,7 @@ export function createFunctionInvoke(options: FunctionInvokeOptions = {}): Funct
       // The phone's clock is off by more than the backend allows. The backend's time is taken as right
       // for the rest of the run and the call is sent once more, within what is left of its time limit;
       // a second refusal goes to the caller like any other answer.
-      const offset = Anonymous.adoptServerTime(serverTime);
+      const offset = identitySource().adoptServerTime(serverTime);
       debugLog(`${name}: the clock is ${offset} s off the backend's; calls now carry the backend's time`);
       const retried = await send();
       if (retried === TIMED_OUT) return localFailure('Time out. Please try again.');

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { appStore } from '../constants.ts';
 import { themeOf } from '../utils/AppTheme.ts';
-import { cssColor } from '../theme/palette.ts';
+import { cssColor } from '../paint/palette.ts';
 import { defaultRadius, shadowWidget, viewContext } from '../utils/RFWidget.tsx';
 
 export interface RFCommonAppComponentProps {

@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { initBackendClient } from '../backend/backendClient.ts';
+import { Anonymous } from '../utils/Anonymous.ts';
 import { appStore } from '../constants.ts';
 import { appNavigator } from '../navigation/appNavigator.ts';
 import { bindBackNavigation } from '../navigation/backNavigation.ts';
@@ -33,7 +34,7 @@ import { loadRemoteConfig, unloadRemoteConfig } from '../test/remoteConfig.ts';
 import { applyTheme } from '../theme/applyTheme.ts';
 import { currentViewSize, ScreenInfo } from '../utils/ScreenInfo.ts';
 import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
-import { UserEnergy } from './common/UserEnergy.ts';
+import { UserEnergy } from '../utils/UserEnergy.ts';
 import { SurpriseMeWidget } from './generator/SurpriseMeWidget.tsx';
 
 document.documentElement.classList.add('ion-ce');
@@ -121,7 +122,7 @@ beforeEach(async () => {
   imageStorePort.install(new MemoryImageStore());
   await appStore.toggleDarkMode(false);
   applyTheme(document.documentElement, false);
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig({ inspirations: JSON.stringify(INSPIRATIONS) });
   UserEnergy._instance.set(10, 0);
   await server.reply(200, generated('a red fox', PICTURES[0]!));

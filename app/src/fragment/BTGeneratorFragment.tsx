@@ -1,9 +1,7 @@
 import { notificationsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState } from 'react';
-import { defineIconElement } from '../shell/ionicElements.ts';
-import { cssColor } from '../theme/palette.ts';
-import { inspirationsPanelGrey, modeColors } from '../utils/AppTheme.ts';
+import { defineIconElement } from '../widgets/ionicElements.ts';
 import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
 import { GenerateBtnWidget } from './generator/GenerateBtnWidget.tsx';
 import { InspirationsWidget } from './generator/InspirationsWidget.tsx';
@@ -15,12 +13,6 @@ import { SurpriseMeWidget } from './generator/SurpriseMeWidget.tsx';
 import './BTGeneratorFragment.css';
 
 defineIconElement();
-
-/**
- * The inspirations panel is light grey in both modes, and so is the text on it: the tiles' captions
- * are dark grey on it whatever the mode.
- */
-const panelText = modeColors(false).textPrimaryColor;
 
 /**
  * The Generate tab: the "AI Art" bar, then one scrolling column with the prompt, the style, the
@@ -79,13 +71,8 @@ export const BTGeneratorFragment = observer(function BTGeneratorFragment() {
             )}
           </div>
         </section>
-        <section
-          className="rf-generator__inspirations"
-          style={{ background: cssColor(inspirationsPanelGrey), color: cssColor(panelText) }}
-        >
-          <h2 className="rf-generator__header" style={{ color: cssColor(panelText) }}>
-            Inspirations!
-          </h2>
+        <section className="rf-generator__inspirations">
+          <h2 className="rf-generator__header">Inspirations!</h2>
           <InspirationsWidget />
         </section>
       </div>

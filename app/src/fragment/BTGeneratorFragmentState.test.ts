@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBackendClient } from '../backend/backendClient.ts';
+import { Anonymous } from '../utils/Anonymous.ts';
 import { eventBus } from '../events/EventBus.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
 import { localNotificationPort } from '../platform/localNotification/index.ts';
@@ -15,7 +16,7 @@ import { startRecordingServer, type RecordingServer } from '../test/recordingSer
 import { loadRemoteConfig, unloadRemoteConfig } from '../test/remoteConfig.ts';
 import { _BTGeneratorFragmentState, EMPTY_PROMPT_TOAST } from './BTGeneratorFragmentState.ts';
 import type { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts';
-import { UserEnergy } from './common/UserEnergy.ts';
+import { UserEnergy } from '../utils/UserEnergy.ts';
 import {
   ItemSelectEvent,
   ResolutionSelectEvent,
@@ -96,7 +97,7 @@ beforeEach(async () => {
   localNotificationPort.install(new RecordingLocalNotificationChannel());
   toast = new RecordingToast();
   toastPort.install(toast);
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig({ inspirations: JSON.stringify([lighthouse]) });
   screen = new RecordingScreen();
   results = new ResultsScreens();

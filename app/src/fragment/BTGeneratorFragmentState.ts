@@ -9,7 +9,7 @@ import { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts'
 import { openDetailImage } from './common/detailimage_v2/openDetailImage.ts';
 import { isEmptyPromptText } from './common/emptyPrompt.ts';
 import { ionicScreen } from './common/ionicScreen.ts';
-import type { ScreenHandle } from './common/ScreenHandle.ts';
+import type { DialogPresenter } from '../overlays/DialogPresenter.ts';
 import type { StabilityImage } from './common/StabilityImage.ts';
 import {
   ItemSelectEvent,
@@ -33,7 +33,7 @@ export const SCROLL_TO_TOP_MS = 200;
 /** What the tab opens and shows its dialogs over; the app's own unless a test gives its own. */
 export interface BTGeneratorFragmentDeps {
   /** The screen runs show their dialogs over. */
-  readonly screen?: ScreenHandle;
+  readonly screen?: DialogPresenter;
   /** Opens the Results screen on a picture; resolves once that screen has been closed again. */
   readonly openResults?: (first: DetailImageInfoV2) => Promise<void>;
 }
@@ -66,7 +66,7 @@ export class _BTGeneratorFragmentState {
    */
   _buildCount = 0;
 
-  readonly #screen: ScreenHandle;
+  readonly #screen: DialogPresenter;
   readonly #openResults: (first: DetailImageInfoV2) => Promise<void>;
 
   constructor(deps: BTGeneratorFragmentDeps = {}) {

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { commands, page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { initBackendClient } from '../backend/backendClient.ts';
+import { Anonymous } from '../utils/Anonymous.ts';
 import { appStore } from '../constants.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
 import { imageStorePort } from '../platform/imageStore/index.ts';
@@ -81,7 +82,7 @@ beforeEach(async () => {
   preferencesPort.install(new MemoryPreferences({ _AnonymousKey: 'issued-guid' }));
   debugLogPort.install(new RecordingDebugLog());
   imageStorePort.install(new FakeImageStore());
-  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   await setMode(false);
 });
 afterEach(async () => {

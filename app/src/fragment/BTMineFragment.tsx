@@ -1,9 +1,6 @@
 import './BTMineFragment.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { appStore } from '../constants.ts';
-import { cssColor } from '../theme/palette.ts';
-import { themeOf, white } from '../utils/AppTheme.ts';
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator.tsx';
 import { PrivacyChoicesButton } from '../widgets/PrivacyChoicesButton.tsx';
 import { ImageGrid } from './common/listimage/ImageGrid.tsx';
@@ -34,13 +31,7 @@ function buildLogged(state: _BTMineFragmentState) {
     );
   }
   if (images.length > 0) return <HistoryGrid images={images} />;
-  // Read for its tracking: the text colour below changes together with the mode.
-  void appStore.isDarkModeOn;
-  return (
-    <div className="rf-mine__empty" style={{ color: cssColor(appStore.textPrimaryColor) }}>
-      {NOTHING_HERE_TEXT}
-    </div>
-  );
+  return <div className="rf-mine__empty">{NOTHING_HERE_TEXT}</div>;
 }
 
 /**
@@ -58,13 +49,10 @@ export const BTMineFragment = observer(function BTMineFragment() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const titleColor = themeOf(appStore.isDarkModeOn).appBarIconColor;
   return (
     <div className="rf-fragment rf-mine" data-fragment="mine">
-      <header className="rf-mine__bar" style={{ background: cssColor(white) }}>
-        <h1 className="rf-mine__title" style={{ color: cssColor(titleColor) }}>
-          History
-        </h1>
+      <header className="rf-mine__bar">
+        <h1 className="rf-mine__title">History</h1>
         <PrivacyChoicesButton />
       </header>
       <div className="rf-mine__body">{buildLogged(state)}</div>

@@ -59,7 +59,7 @@ beforeEach(async () => {
   log = new RecordingDebugLog();
   debugLogPort.install(log);
   screen = new RecordingScreen();
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
 });
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
@@ -308,10 +308,13 @@ describe('_BTMineFragmentState: what an answer gives', () => {
   });
 
   it('a backend that is not there shows the failed call in the dialog, then the empty list', async () => {
-    await initBackendClient({
-      supabaseUrl: `http://127.0.0.1:${await freePort()}`,
-      supabaseAnonKey: settings.supabaseAnonKey,
-    });
+    await initBackendClient(
+      {
+        supabaseUrl: `http://127.0.0.1:${await freePort()}`,
+        supabaseAnonKey: settings.supabaseAnonKey,
+      },
+      Anonymous,
+    );
     const state = shown();
     await loaded(state);
     expect(state.images).toEqual([]);

@@ -4,9 +4,9 @@ import type { FunctionResponse } from '../backend/FunctionResponse.ts';
 import { isJsonObject, jsonKindOf, jsonNumberValue, type JsonObject } from '../json/JsonValue.ts';
 import { asMap, requiredList, within } from '../json/read.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
-import { alertDialog } from './common/dialogs.ts';
+import { alertDialog } from '../overlays/dialogs.ts';
 import { ionicScreen } from './common/ionicScreen.ts';
-import type { ScreenHandle } from './common/ScreenHandle.ts';
+import type { DialogPresenter } from '../overlays/DialogPresenter.ts';
 import { StabilityImage } from './common/StabilityImage.ts';
 import { NO_MESSAGE_TEXT } from './generator/Generator.ts';
 
@@ -48,11 +48,11 @@ export class _BTMineFragmentState {
   _disposed = false;
 
   /** Where the error dialog is shown. */
-  readonly #context: ScreenHandle;
+  readonly #context: DialogPresenter;
   #loadTimer: ReturnType<typeof setTimeout> | undefined;
   #loadScheduled = false;
 
-  constructor(context: ScreenHandle = ionicScreen) {
+  constructor(context: DialogPresenter = ionicScreen) {
     this.#context = context;
     makeObservable(this, { images: observableRef, _onResponse: action });
   }

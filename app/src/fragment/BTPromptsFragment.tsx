@@ -1,19 +1,11 @@
 import './BTPromptsFragment.css';
 import { searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { RFCommonAppComponent } from '../components/RFCommonAppComponent.tsx';
 import { PageContext } from '../navigation/PageContext.tsx';
-import { defineIconElement } from '../shell/ionicElements.ts';
-import { cssColor, withOpacity } from '../theme/palette.ts';
-import { accentColor, black, neutralGrey, white } from '../utils/AppTheme.ts';
-import {
-  DecoratedField,
-  defaultRadius,
-  rfInputDecoration,
-  viewContext,
-  type ViewContext,
-} from '../utils/RFWidget.tsx';
+import { defineIconElement } from '../widgets/ionicElements.ts';
+import { DecoratedField, rfInputDecoration, viewContext, type ViewContext } from '../utils/RFWidget.tsx';
 import { ScreenInfo } from '../utils/ScreenInfo.ts';
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator.tsx';
 import { ImageGrid } from './common/listimage/ImageGrid.tsx';
@@ -69,24 +61,11 @@ const SearchField = observer(function SearchField({ state }: { state: _BTPrompts
   );
 });
 
-/** The shadow of a button raised by 2 (the material design's three layers for that elevation). */
-const buttonShadow = [
-  `0 3px 1px -2px ${cssColor(withOpacity(black, 0.2))}`,
-  `0 2px 2px 0 ${cssColor(withOpacity(black, 0.14))}`,
-  `0 1px 5px 0 ${cssColor(withOpacity(black, 0.12))}`,
-].join(', ');
-
 const SearchButton = observer(function SearchButton({ state }: { state: _BTPromptsFragmentState }) {
   return (
     <button
       type="button"
       className="rf-prompts__search-button"
-      style={{
-        background: cssColor(accentColor),
-        color: cssColor(white),
-        borderRadius: defaultRadius,
-        boxShadow: buttonShadow,
-      }}
       onClick={() => state._search(state.searchController.text)}
     >
       {state.isSearching ? 'Searching...' : 'Search'}
@@ -95,14 +74,9 @@ const SearchButton = observer(function SearchButton({ state }: { state: _BTPromp
 });
 
 /** One hot word: an outlined button with slightly rounded corners; pressing it searches for the word. */
-function _HotwordsButton(context: ViewContext, word: string, onPressed: () => void): ReactElement {
-  const dark = context.theme.colorScheme.brightness === 'dark';
-  const style: CSSProperties = {
-    color: cssColor(dark ? white : accentColor),
-    borderColor: cssColor(withOpacity(dark ? white : neutralGrey, dark ? 0.3 : 0.4)),
-  };
+function _HotwordsButton(_context: ViewContext, word: string, onPressed: () => void): ReactElement {
   return (
-    <button key={word} type="button" className="rf-prompts__hotword" style={style} onClick={onPressed}>
+    <button key={word} type="button" className="rf-prompts__hotword" onClick={onPressed}>
       {word}
     </button>
   );

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { render } from 'vitest-browser-react';
 import { initialize } from '@ionic/core/components';
 import { initBackendClient } from '../backend/backendClient.ts';
+import { Anonymous } from '../utils/Anonymous.ts';
 import { statusBarPort } from '../platform/statusBar/index.ts';
 import { settings } from '../settings/index.ts';
 import { startBrowserRecordingServer, type BrowserRecordingServer } from '../test/browserRecordingServer.ts';
@@ -17,7 +18,10 @@ describe('RFHomeScreen', () => {
   let backend: BrowserRecordingServer;
   beforeAll(async () => {
     backend = await startBrowserRecordingServer(200, '{"code": 0, "message": "ok", "data": []}');
-    await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+    await initBackendClient(
+      { supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey },
+      Anonymous,
+    );
   });
   afterAll(() => backend.close());
 

@@ -4,10 +4,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BTGeneratorFragment } from '../fragment/BTGeneratorFragment.tsx';
 import { BTMineFragment } from '../fragment/BTMineFragment.tsx';
 import { BTPromptsFragment } from '../fragment/BTPromptsFragment.tsx';
-import { accentColor, neutralGrey } from '../utils/AppTheme.ts';
-import { cssColor } from '../theme/palette.ts';
+import { accentColor, neutralGrey } from '../paint/colors.ts';
+import { cssColor } from '../paint/palette.ts';
 import { strExt } from '../utils/RFWidget.tsx';
-import { defineTabElements } from '../shell/ionicElements.ts';
+import { defineTabElements } from '../widgets/ionicElements.ts';
 import { _RFHomeScreenState } from './RFHomeScreenState.ts';
 
 defineTabElements();

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { statusBarPort } from '../platform/statusBar/index.ts';
-import { setStatusBarColorDelayed } from '../statusBar/statusBarRequests.ts';
-import { black, transparent, white } from '../utils/AppTheme.ts';
+import { setStatusBarColorDelayed } from '../platform/statusBar/statusBarRequests.ts';
+import { black, transparent, white } from '../paint/colors.ts';
 
 /** The home screen's tabs, by index in the bottom bar. */
 export const GENERATE_TAB = 0;

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AdmobUtils } from '../utils/AdmobUtils.ts';
 import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
-import { accentColor } from '../utils/AppTheme.ts';
+import { accentColor } from '../paint/colors.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
-import { setStatusBarColorDelayed } from '../statusBar/statusBarRequests.ts';
+import { setStatusBarColorDelayed } from '../platform/statusBar/statusBarRequests.ts';
 
 /** The splash shows at least this long, even when everything is ready at once. */
 export const SPLASH_FIRST_WAIT_MS = 2000;

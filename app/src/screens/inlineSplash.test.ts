@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { accentColor, splashCircleColor } from '../utils/AppTheme.ts';
-import { cssColor } from '../theme/palette.ts';
+import { accentColor, splashCircleColor } from '../paint/colors.ts';
+import { cssColor } from '../paint/palette.ts';
 
 // The inline splash paints before any script, so its colours are written into index.html; they must
 // stay the theme's, or the hand-over to the splash page would flash.

@@ -13,7 +13,7 @@ import { appNavigator } from '../navigation/appNavigator.ts';
 import { bindBackNavigation, bindHardwareBack } from '../navigation/backNavigation.ts';
 import { PageStackView } from '../navigation/PageStackView.tsx';
 import { backButtonPort } from '../platform/backButton/index.ts';
-import { defineAppElement } from './ionicElements.ts';
+import { defineAppElement } from '../widgets/ionicElements.ts';
 
 // Ionic's set-up (platform, mode, config). The element build has no hydration step, which `ion-ce`
 // tells Ionic's style sheets, so its elements are visible as soon as they are defined. The device's

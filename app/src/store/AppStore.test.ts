@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { autorun } from 'mobx';
 import { preferencesPort } from '../platform/preferences/index.ts';
 import { MemoryPreferences } from '../test/fakes/preferences.ts';
-import { toolkitColors } from '../theme/toolkitColors.ts';
+import { toolkitColors } from '../paint/toolkitColors.ts';
 import { AppStore } from './AppStore.ts';
 
 describe('AppStore.toggleDarkMode', () => {

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { preferencesPort } from '../platform/preferences/index.ts';
-import { modeColors } from '../utils/AppTheme.ts';
-import { type Color } from '../theme/palette.ts';
-import { toolkitColors } from '../theme/toolkitColors.ts';
+import { modeColors } from '../paint/colors.ts';
+import { type Color } from '../paint/palette.ts';
+import { toolkitColors } from '../paint/toolkitColors.ts';
 
 /** Where the mode is kept between runs. */
 export const isDarkModeOnPref = 'isDarkModeOnPref';

@@ -1,4 +1,4 @@
-import { UserEnergy } from '../fragment/common/UserEnergy.ts';
+import { UserEnergy } from '../utils/UserEnergy.ts';
 import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
 import { parseJsonText } from '../json/parseJsonText.ts';
 

@@ -1,4 +1,5 @@
-import { modeColors, themeOf } from '../utils/AppTheme.ts';
+import { modeColors } from '../paint/colors.ts';
+import { themeOf } from '../utils/AppTheme.ts';
 import { themeCssVariables } from './cssVariables.ts';
 
 /**

@@ -1,12 +1,19 @@
 import {
   accentColor,
   black,
+  choiceDark,
+  choiceLight,
   darkFieldFill,
+  generateButtonColors,
+  inspirationsPanelGrey,
+  modeColors,
+  neutralGrey,
+  readableGrey,
   white,
-  type AppTheme,
   type ModeColors,
-} from '../utils/AppTheme.ts';
-import { cssColor, mix, rgbTriplet, type Color } from './palette.ts';
+} from '../paint/colors.ts';
+import type { AppTheme } from '../utils/AppTheme.ts';
+import { cssColor, mix, rgbTriplet, withOpacity, type Color } from '../paint/palette.ts';
 
 function ionicColor(name: string, base: Color, contrast: Color): Record<string, string> {
   return {
@@ -25,6 +32,7 @@ function ionicColor(name: string, base: Color, contrast: Color): Record<string, 
  */
 export function themeCssVariables(theme: AppTheme, mode: ModeColors): Record<string, string> {
   const scheme = theme.colorScheme;
+  const dark = scheme.brightness === 'dark';
   return {
     ...ionicColor('primary', scheme.primary, scheme.onPrimary),
     ...ionicColor('secondary', scheme.secondary, scheme.onSecondary),
@@ -55,6 +63,28 @@ export function themeCssVariables(theme: AppTheme, mode: ModeColors): Record<str
     '--rf-title-large': cssColor(theme.textTheme.titleLarge),
     '--rf-title-small': cssColor(theme.textTheme.titleSmall),
     '--rf-label-large': cssColor(theme.textTheme.labelLarge),
-    '--rf-field-fill': cssColor(scheme.brightness === 'dark' ? darkFieldFill : white),
+    '--rf-field-fill': cssColor(dark ? darkFieldFill : white),
+    '--rf-readable-grey': cssColor(readableGrey(dark)),
+    '--rf-white': cssColor(white),
+    '--rf-app-bar-icon': cssColor(theme.appBarIconColor),
+    '--rf-inspirations-panel': cssColor(inspirationsPanelGrey),
+    // The inspirations panel is light grey in both modes, so its text keeps the light look's colour.
+    '--rf-inspirations-text': cssColor(modeColors(false).textPrimaryColor),
+    '--rf-hotword-text': cssColor(dark ? white : accentColor),
+    '--rf-hotword-outline': cssColor(withOpacity(dark ? white : neutralGrey, dark ? 0.3 : 0.4)),
+    // A button raised by 2: the material design's three shadow layers for that elevation.
+    '--rf-raised-shadow': [
+      `0 3px 1px -2px ${cssColor(withOpacity(black, 0.2))}`,
+      `0 2px 2px 0 ${cssColor(withOpacity(black, 0.14))}`,
+      `0 1px 5px 0 ${cssColor(withOpacity(black, 0.12))}`,
+    ].join(', '),
+    '--rf-choice-dark': cssColor(choiceDark),
+    '--rf-choice-light': cssColor(choiceLight),
+    '--rf-style-bar-fill': cssColor(withOpacity(neutralGrey, 0.12)),
+    '--rf-tile-outline': cssColor(withOpacity(neutralGrey, 0.5)),
+    '--rf-generate-background': cssColor(generateButtonColors.background),
+    '--rf-generate-foreground': cssColor(generateButtonColors.foreground),
+    '--rf-generate-disabled-background': cssColor(generateButtonColors.disabledBackground),
+    '--rf-generate-disabled-foreground': cssColor(generateButtonColors.disabledForeground),
   };
 }

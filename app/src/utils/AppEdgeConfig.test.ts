@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserEnergy } from '../fragment/common/UserEnergy.ts';
+import { UserEnergy } from './UserEnergy.ts';
 import type { FunctionResponse } from '../backend/FunctionResponse.ts';
 import { debugLogPort } from '../platform/debugLog/index.ts';
 import { localNotificationPort } from '../platform/localNotification/index.ts';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { FunctionResponse } from '../backend/FunctionResponse.ts';
 import { supabseFunctionInvoke } from '../backend/functionInvoke.ts';
-import { UserEnergy } from '../fragment/common/UserEnergy.ts';
+import { UserEnergy } from './UserEnergy.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { Admob } from './AdmobConfig.ts';
 import { Anonymous } from './Anonymous.ts';

@@ -6,20 +6,13 @@
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { appStore } from '../constants.ts';
-import {
-  accentColor,
-  darkFieldFill,
-  errorRed,
-  neutralGrey,
-  themeOf,
-  transparent,
-  white,
-  type AppTheme,
-} from './AppTheme.ts';
-import { cssColor, withOpacity, type Color } from '../theme/palette.ts';
+import { accentColor, darkFieldFill, errorRed, neutralGrey, transparent, white } from '../paint/colors.ts';
+import { themeOf, type AppTheme } from './AppTheme.ts';
+import { cssColor, withOpacity, type Color } from '../paint/palette.ts';
 import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
-import { secondaryTextStyle, textSize } from '../theme/textStyles.ts';
-import { toolkitColors } from '../theme/toolkitColors.ts';
+import { secondaryTextStyle, textSize } from '../paint/textStyles.ts';
+import { toolkitColors } from '../paint/toolkitColors.ts';
+import { CustomImageCacheManager } from './CustomImageCacheManager.ts';
 import { CachedNetworkImage, type BoxFit } from '../widgets/CachedNetworkImage.tsx';
 import type { InputDecoration, OutlineBorder } from '../widgets/DecoratedField.tsx';
 import { IconImage } from '../widgets/IconImage.tsx';
@@ -85,6 +78,7 @@ export function rfCommonCachedNetworkImage(
         height={height}
         width={width}
         radius={radius ?? 0}
+        cacheManager={CustomImageCacheManager._instance}
         placeholder={() => placeHolderWidget(height, width, fit, radius)}
       />
     );

@@ -1,6 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog/index.ts';
-import { CustomImageCacheManager } from '../utils/CustomImageCacheManager.ts';
 import { ImageDownloadError, type ImageCacheManager } from '../imageCache/ImageCacheManager.ts';
 
 /** How a picture fills its box (CSS `object-fit`). */
@@ -15,8 +14,8 @@ export interface CachedNetworkImageProps {
   height?: number | string | undefined;
   /** Corner radius of the clip; square corners when absent. */
   radius?: number | undefined;
-  /** The cache the picture goes through; the app's own cache unless a view chooses another. */
-  cacheManager?: ImageCacheManager | undefined;
+  /** The cache the picture goes through: handed in, so this view stays below the app's own cache. */
+  cacheManager: ImageCacheManager;
   /** Shown while the picture loads. */
   placeholder: (url: string) => ReactNode;
   /** Shown when the picture cannot be had; the placeholder by default. */
@@ -39,7 +38,7 @@ type Shown =
  */
 export function CachedNetworkImage(props: CachedNetworkImageProps) {
   const { imageUrl, fit = 'cover', width, height, radius, alt = '' } = props;
-  const cache = props.cacheManager ?? CustomImageCacheManager._instance;
+  const cache = props.cacheManager;
   const [attempt, setAttempt] = useState(0);
   /** What the latest load gave, for the address (and attempt) it was for. */
   const [result, setResult] = useState<{ key: string; shown: Shown }>({

@@ -1,6 +1,6 @@
 import './circularProgressIndicator.css';
-import { cssColor, type Color } from '../theme/palette.ts';
-import { accentColor } from '../utils/AppTheme.ts';
+import { cssColor, type Color } from '../paint/palette.ts';
+import { accentColor } from '../paint/colors.ts';
 
 export interface CircularProgressIndicatorProps {
   /** The arc's colour; the accent by default. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, type Color } from '../theme/palette.ts';
-import { textSize } from '../theme/textStyles.ts';
+import { cssColor, type Color } from '../paint/palette.ts';
+import { textSize } from '../paint/textStyles.ts';
 
 /** One outline of a text field. */
 export interface OutlineBorder {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { cssColor, type Color } from '../theme/palette.ts';
+import { cssColor, type Color } from '../paint/palette.ts';
 import { assetUrl } from '../assets/assetUrl.ts';
 
 /** Whether each icon asset loads, found out once per address. */

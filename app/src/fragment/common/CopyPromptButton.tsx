@@ -1,7 +1,7 @@
 import './copyPromptButton.css';
 import { copyOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { defineIconElement } from '../../shell/ionicElements.ts';
+import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { copyPrompt } from './copyPrompt.ts';
 
 defineIconElement();

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appStore } from '../../constants.ts';
-import { cssColor, withOpacity } from '../../theme/palette.ts';
-import { textPrimarySizeGlobal, textSize } from '../../theme/textStyles.ts';
-import { accentColor } from '../../utils/AppTheme.ts';
+import { cssColor, withOpacity } from '../../paint/palette.ts';
+import { textPrimarySizeGlobal, textSize } from '../../paint/textStyles.ts';
+import { accentColor } from '../../paint/colors.ts';
 import { _ProgressbarWidgetState } from './ProgressbarWidgetState.ts';
 
 /** The bar's height; its ends are fully rounded. */

@@ -1,5 +1,5 @@
 import { supabseFunctionInvoke } from '../../backend/functionInvoke.ts';
-import { alertDialog, showWaitingDialog } from './dialogs.ts';
+import { alertDialog, showWaitingDialog } from '../../overlays/dialogs.ts';
 import { calcEnergyCost, calcEnergyCostFake, calcImageSize, calcImageSizeFake } from './imageSize.ts';
 import { num2Desc } from './num2Desc.ts';
 import { saveImage2Gallery } from './saveImage2Gallery.ts';

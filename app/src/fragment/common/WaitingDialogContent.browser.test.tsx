@@ -8,7 +8,7 @@ import { FakeAds } from '../../test/fakes/ads.ts';
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { applyTheme } from '../../theme/applyTheme.ts';
 import { AdmobUtils } from '../../utils/AdmobUtils.ts';
-import { showWaitingDialog } from './dialogs.ts';
+import { showWaitingDialog } from '../../overlays/dialogs.ts';
 import { ionicScreen } from './ionicScreen.ts';
 
 initialize({});

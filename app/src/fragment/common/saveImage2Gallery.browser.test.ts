@@ -5,12 +5,12 @@ import { imageStorePort, MemoryImageStore } from '../../platform/imageStore/inde
 import { toastPort } from '../../platform/toast/index.ts';
 import { RecordingToast } from '../../test/fakes/toast.ts';
 import { SAVE_SUCCESS_TEXT, saveImage2Gallery } from './saveImage2Gallery.ts';
-import type { ScreenHandle } from './ScreenHandle.ts';
+import type { DialogPresenter } from '../../overlays/DialogPresenter.ts';
 
 /** A picture the page can fetch: the app's own placeholder, served like any picture address. */
 const PICTURE_URL = new URL('/images/app/placeholder.jpg', location.href).href;
 
-const screen: ScreenHandle = {
+const screen: DialogPresenter = {
   showDialog: () => {
     throw new Error('saving shows no dialog');
   },

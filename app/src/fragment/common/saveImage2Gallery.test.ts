@@ -15,7 +15,7 @@ import {
   SAVE_SUCCESS_TEXT,
   saveImage2Gallery,
 } from './saveImage2Gallery.ts';
-import type { ScreenHandle } from './ScreenHandle.ts';
+import type { DialogPresenter } from '../../overlays/DialogPresenter.ts';
 import { Utils } from './Utils.ts';
 
 /** A tiny JPEG: start marker, a few bytes, end marker; any change to it shows in the comparison. */
@@ -37,7 +37,7 @@ const PICTURE = Uint8Array.of(
 );
 const PROMPT = 'A cat / on the moon';
 
-const screen: ScreenHandle = {
+const screen: DialogPresenter = {
   showDialog: () => {
     throw new Error('saving shows no dialog');
   },

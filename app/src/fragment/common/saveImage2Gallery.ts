@@ -3,7 +3,7 @@ import { galleryPort } from '../../platform/gallery/index.ts';
 import { toastPort } from '../../platform/toast/index.ts';
 import { CustomImageCacheManager } from '../../utils/CustomImageCacheManager.ts';
 import { pictureFileName, pictureMimeType } from './pictureFile.ts';
-import type { ScreenHandle } from './ScreenHandle.ts';
+import type { DialogPresenter } from '../../overlays/DialogPresenter.ts';
 
 /** The toast after the gallery (or the browser's downloads) took the picture. */
 export const SAVE_SUCCESS_TEXT = 'Save success';
@@ -30,7 +30,7 @@ export const PICTURE_FETCH_DEADLINE_MS = 60_000;
  * needs nothing from it.
  */
 export async function saveImage2Gallery(
-  _screen: ScreenHandle,
+  _screen: DialogPresenter,
   address: string,
   prompt?: string,
 ): Promise<boolean> {

@@ -14,7 +14,7 @@ import { Anonymous } from '../../utils/Anonymous.ts';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
 import { initBackendClient } from '../../backend/backendClient.ts';
 import { isJsonObject } from '../../json/JsonValue.ts';
-import { UserEnergy } from './UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { Utils } from './Utils.ts';
 
 let channel: RecordingLocalNotificationChannel;
@@ -53,7 +53,10 @@ describe('getUserEnergy against the reference backend', () => {
   afterAll(() => backend.stop());
 
   beforeEach(async () => {
-    await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+    await initBackendClient(
+      { supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey },
+      Anonymous,
+    );
     // The start-up path: the configuration answer issues the identity and the credit rules.
     AppEdgeConfig._instance._onResponse(
       await Utils.supabseFunctionInvoke('getappconfig', { forceUpdate: false }),
@@ -89,7 +92,10 @@ describe('getUserEnergy with other answers', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+    await initBackendClient(
+      { supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey },
+      Anonymous,
+    );
     loadRemoteConfig();
   });
 

@@ -2,7 +2,7 @@ import { debugLog } from '../../platform/debugLog/index.ts';
 import { isJsonObject, jsonNumberValue } from '../../json/JsonValue.ts';
 import { requiredMap, requiredNumber } from '../../json/read.ts';
 import { supabseFunctionInvoke } from '../../backend/functionInvoke.ts';
-import { UserEnergy } from './UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 
 /**
  * Asks the backend for the current balance ("energy-query") and stores it. Any failure (another

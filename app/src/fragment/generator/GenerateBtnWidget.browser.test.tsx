@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { initBackendClient } from '../../backend/backendClient.ts';
+import { Anonymous } from '../../utils/Anonymous.ts';
 import { eventBus } from '../../events/EventBus.ts';
 import { debugLogPort } from '../../platform/debugLog/index.ts';
 import { localNotificationPort } from '../../platform/localNotification/index.ts';
@@ -14,8 +15,9 @@ import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
+import { applyTheme } from '../../theme/applyTheme.ts';
 import { TextFieldController } from '../../widgets/TextFieldController.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { CREDITS_UNAVAILABLE_TEXT, GenerateBtnWidget } from './GenerateBtnWidget.tsx';
 
@@ -46,10 +48,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  // The button's colours come from the theme's variables, which the root component puts on the page.
+  applyTheme(document.documentElement, false);
   preferencesPort.install(new MemoryPreferences());
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig();
 });
 afterEach(async () => {
@@ -85,6 +89,21 @@ describe('GenerateBtnWidget', () => {
     expect(chevron?.parentElement && getComputedStyle(chevron.parentElement).backgroundColor).toBe(
       'rgb(255, 255, 255)',
     );
+  });
+
+  it('is one button holding both lines, with nothing laid over them', async () => {
+    await server.reply(200, balance(5, 0));
+    const screen = await render(<GenerateBtnWidget onGenerate={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Generate' });
+    await expect.element(button).toBeEnabled();
+    for (const line of ['Generate', 'Watch an ad']) {
+      const shown = screen.getByText(line, { exact: true }).element();
+      const box = shown.getBoundingClientRect();
+      // What a tap at the line's middle lands on is the button or a part of it.
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      expect(hit !== null && button.element().contains(hit)).toBe(true);
+      expect(button.element().contains(shown)).toBe(true);
+    }
   });
 
   it('an empty prompt ("null") disables it and greys it out; a prompt of one space enables it', async () => {

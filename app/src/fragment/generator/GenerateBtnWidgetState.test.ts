@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBackendClient } from '../../backend/backendClient.ts';
+import { Anonymous } from '../../utils/Anonymous.ts';
 import { FUNCTION_TIME_LIMIT_MS } from '../../backend/functionInvoke.ts';
 import { eventBus } from '../../events/EventBus.ts';
 import { debugLogPort } from '../../platform/debugLog/index.ts';
@@ -12,7 +13,7 @@ import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../test/recordingServer.ts';
 import { loadRemoteConfig, unitPriceRules, unloadRemoteConfig } from '../../test/remoteConfig.ts';
 import { TextFieldController } from '../../widgets/TextFieldController.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { _GenerateBtnWidgetState } from './GenerateBtnWidgetState.ts';
 
@@ -52,7 +53,7 @@ beforeEach(async () => {
   preferencesPort.install(new MemoryPreferences());
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig();
   server.requests.length = 0;
 });

@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/debugLog/index.ts';
 import type { TextFieldController } from '../../widgets/TextFieldController.ts';
 import { isEmptyPromptText } from '../common/emptyPrompt.ts';
 import { calcEnergyCost } from '../common/imageSize.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { getUserEnergy } from '../common/userEnergyQuery.ts';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 

@@ -14,7 +14,7 @@ import { Anonymous } from '../../utils/Anonymous.ts';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
 import { supabseFunctionInvoke } from '../../backend/functionInvoke.ts';
 import type { StabilityImage } from '../common/StabilityImage.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { Generator } from './Generator.ts';
 import { GeneratorPageData, SelectItem } from './PageData.ts';
@@ -36,7 +36,7 @@ beforeEach(async () => {
   preferencesPort.install(preferences);
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   // The start-up path: a fresh installation is issued its identity, credit rules and balance.
   AppEdgeConfig._instance._onResponse(await supabseFunctionInvoke('getappconfig', { forceUpdate: false }));
   screen = new RecordingScreen();

@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initBackendClient } from '../../backend/backendClient.ts';
+import { Anonymous } from '../../utils/Anonymous.ts';
 import { adsPort } from '../../platform/ads/index.ts';
 import { debugLogPort } from '../../platform/debugLog/index.ts';
 import { localNotificationPort } from '../../platform/localNotification/index.ts';
@@ -16,7 +17,7 @@ import { loadRemoteConfig, unitPriceRules, unloadRemoteConfig } from '../../test
 import { AdmobUtils } from '../../utils/AdmobUtils.ts';
 import { Inspiration } from '../../utils/EdgeResponse.ts';
 import type { StabilityImage } from '../common/StabilityImage.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent, ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { Generator, NO_MESSAGE_TEXT } from './Generator.ts';
 import { GeneratorPageData, SelectItem } from './PageData.ts';
@@ -94,7 +95,7 @@ beforeEach(async () => {
   log = new RecordingDebugLog();
   debugLogPort.install(log);
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig();
   screen = new RecordingScreen();
   server.requests.splice(0);
@@ -333,7 +334,10 @@ describe('the answer and the dialog, in either order', () => {
   });
 
   it('shows the local failure message when the backend cannot be reached', async () => {
-    await initBackendClient({ supabaseUrl: 'http://127.0.0.1:1', supabaseAnonKey: settings.supabaseAnonKey });
+    await initBackendClient(
+      { supabaseUrl: 'http://127.0.0.1:1', supabaseAnonKey: settings.supabaseAnonKey },
+      Anonymous,
+    );
     const { generator } = start('a red fox');
     await answered(generator);
     expect(screen.alertMessages()).toEqual([expect.stringMatching(/^Request failed:/)]);

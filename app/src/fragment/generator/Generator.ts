@@ -5,11 +5,11 @@ import { requiredMap, requiredNumber } from '../../json/read.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
 import { AdmobUtils } from '../../utils/AdmobUtils.ts';
 import { ReviewHelper } from '../../utils/ReviewHelper.ts';
-import { alertDialog, showWaitingDialog } from '../common/dialogs.ts';
+import { alertDialog, showWaitingDialog } from '../../overlays/dialogs.ts';
 import { calcEnergyCostFake, calcImageSizeFake } from '../common/imageSize.ts';
-import type { DialogHandle, ScreenHandle } from '../common/ScreenHandle.ts';
+import type { DialogHandle, DialogPresenter } from '../../overlays/DialogPresenter.ts';
 import { StabilityImage } from '../common/StabilityImage.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent } from './Event.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 
@@ -50,7 +50,7 @@ function readStep<T>(part: string, read: () => T): T | undefined {
  */
 export class Generator {
   /** The screen the run was started from; its dialogs are shown over it. */
-  readonly context: ScreenHandle;
+  readonly context: DialogPresenter;
   /** The assembled prompt, sent as "prompt_text". */
   readonly _buildText: string;
   /** Requested width in pixels. */
@@ -68,7 +68,7 @@ export class Generator {
   #waitingDialog: DialogHandle | undefined;
   #started = false;
 
-  constructor(context: ScreenHandle, prompt: string, onResult: (image: StabilityImage) => void) {
+  constructor(context: DialogPresenter, prompt: string, onResult: (image: StabilityImage) => void) {
     this.context = context;
     this.onResult = onResult;
     this._buildText = assemblePrompt(

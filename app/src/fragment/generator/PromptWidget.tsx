@@ -2,9 +2,7 @@ import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { eventBus } from '../../events/EventBus.ts';
-import { defineIconElement } from '../../shell/ionicElements.ts';
-import { cssColor } from '../../theme/palette.ts';
-import { accentColor, white } from '../../utils/AppTheme.ts';
+import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { DecoratedField, rfPromptDecoration } from '../../utils/RFWidget.tsx';
 import type { TextFieldController } from '../../widgets/TextFieldController.ts';
 import { useFitToText } from '../../widgets/useFitToText.ts';
@@ -37,11 +35,7 @@ export const PromptWidget = observer(function PromptWidget({
   const text = promptController.text;
   useFitToText(field, text);
   return (
-    <div
-      className="rf-prompt"
-      data-clearable={promptEmpty ? undefined : ''}
-      style={{ borderColor: cssColor(accentColor) }}
-    >
+    <div className="rf-prompt" data-clearable={promptEmpty ? undefined : ''}>
       <DecoratedField decoration={decoration}>
         <textarea
           ref={field}
@@ -58,7 +52,6 @@ export const PromptWidget = observer(function PromptWidget({
           type="button"
           className="rf-prompt__clear"
           aria-label="Clear prompt"
-          style={{ background: cssColor(accentColor), color: cssColor(white) }}
           onClick={() => eventBus.fire(new TextSelectEvent(''))}
         >
           <ion-icon icon={close} aria-hidden="true" />

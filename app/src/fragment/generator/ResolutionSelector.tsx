@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { choiceDark, choiceLight } from '../../utils/AppTheme.ts';
-import { cssColor } from '../../theme/palette.ts';
 import { resolutionLabel, resolutionLevels } from './ResolutionLevels.ts';
 import { _ResolutionSelectorState } from './ResolutionSelectorState.ts';
 import './choiceButtons.css';
@@ -16,16 +14,7 @@ export interface ResolutionDisplayWidgetProps {
 /** One resolution button; dark when selected, light otherwise. */
 export function _ResolutionDisplayWidget({ index, selected, onTap }: ResolutionDisplayWidgetProps) {
   return (
-    <button
-      type="button"
-      className="rf-choice rf-resolution-button"
-      aria-pressed={selected}
-      style={{
-        background: cssColor(selected ? choiceDark : choiceLight),
-        color: cssColor(selected ? choiceLight : choiceDark),
-      }}
-      onClick={onTap}
-    >
+    <button type="button" className="rf-choice rf-resolution-button" aria-pressed={selected} onClick={onTap}>
       {resolutionLabel(index)}
     </button>
   );

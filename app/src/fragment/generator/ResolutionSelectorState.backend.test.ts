@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initBackendClient } from '../../backend/backendClient.ts';
+import { Anonymous } from '../../utils/Anonymous.ts';
 import { eventBus } from '../../events/EventBus.ts';
 import { debugLogPort } from '../../platform/debugLog/index.ts';
 import { localNotificationPort } from '../../platform/localNotification/index.ts';
@@ -10,7 +11,7 @@ import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotific
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { startRecordingServer, type RecordingServer } from '../../test/recordingServer.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent } from './Event.ts';
 import { _ResolutionSelectorState } from './ResolutionSelectorState.ts';
 
@@ -27,7 +28,7 @@ beforeEach(async () => {
   preferencesPort.install(new MemoryPreferences());
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig();
   server.requests.splice(0);
   UserEnergy._instance.set(3, 0);

@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { choiceDark, choiceLight } from '../../utils/AppTheme.ts';
-import { cssColor } from '../../theme/palette.ts';
 import { ScaleLookups, type ScaleData } from './scaleLookups.ts';
 import { _ScaleSelectorState } from './ScaleSelectorState.ts';
 import './choiceButtons.css';
@@ -18,23 +16,14 @@ export interface ScaleDisplayWidgetProps {
 
 /** One ratio button: the ratio's rectangle and its label; dark when selected, light otherwise. */
 export function _ScaleDisplayWidget({ index, selected, onTap }: ScaleDisplayWidgetProps) {
-  const background = selected ? choiceDark : choiceLight;
-  const foreground = selected ? choiceLight : choiceDark;
   return (
-    <button
-      type="button"
-      className="rf-choice rf-scale-button"
-      aria-pressed={selected}
-      style={{ background: cssColor(background), color: cssColor(foreground) }}
-      onClick={onTap}
-    >
+    <button type="button" className="rf-choice rf-scale-button" aria-pressed={selected} onClick={onTap}>
       <span
         className="rf-scale-button__sketch"
         aria-hidden="true"
         style={{
           width: ScaleLookups.getWidth(index) * SKETCH_SCALE,
           height: ScaleLookups.getHeight(index) * SKETCH_SCALE,
-          background: cssColor(foreground),
         }}
       />
       <span>{ScaleLookups.getDesc(index)}</span>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../../navigation/appNavigator.ts';
 import { usePage } from '../../navigation/PageContext.tsx';
-import { defineIconElement } from '../../shell/ionicElements.ts';
+import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { SquareImgTextWidget } from './SquareImgTextWidget.tsx';
 import { _SelectStylePopWidgetState } from './SelectStylePopWidgetState.ts';
 import './SelectStylePopWidget.css';

@@ -1,7 +1,7 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
 import { eventBus } from '../../events/EventBus.ts';
-import { setStatusBarColorDelayed } from '../../statusBar/statusBarRequests.ts';
-import { transparent } from '../../utils/AppTheme.ts';
+import { setStatusBarColorDelayed } from '../../platform/statusBar/statusBarRequests.ts';
+import { transparent } from '../../paint/colors.ts';
 import { ScreenInfo } from '../../utils/ScreenInfo.ts';
 import { ItemSelectEvent } from './Event.ts';
 import { GeneratorPageData, type SelectItem } from './PageData.ts';

@@ -3,9 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../navigation/appNavigator.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
-import { defineIconElement } from '../../shell/ionicElements.ts';
-import { choiceDark, choiceLight, neutralGrey } from '../../utils/AppTheme.ts';
-import { cssColor, withOpacity } from '../../theme/palette.ts';
+import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { rfCommonCachedNetworkImage } from '../../utils/RFWidget.tsx';
 import { loadSelectStylePop } from './selectStylePopLoader.ts';
 import { _SelectStyleWidgetState } from './SelectStyleWidgetState.ts';
@@ -22,8 +20,8 @@ async function openSelectStylePop(): Promise<void> {
 /** The small dark round button at the bar's end (drawn only: the whole bar is the button). */
 function RoundIcon({ icon }: { icon: string }) {
   return (
-    <span className="rf-style-bar__round" aria-hidden="true" style={{ background: cssColor(choiceDark) }}>
-      <ion-icon icon={icon} style={{ color: cssColor(choiceLight) }} />
+    <span className="rf-style-bar__round" aria-hidden="true">
+      <ion-icon icon={icon} />
     </span>
   );
 }
@@ -55,7 +53,6 @@ export const SelectStyleWidget = observer(function SelectStyleWidget() {
       type="button"
       className="rf-style-bar"
       data-empty={state._isEmptyStyle || undefined}
-      style={{ background: cssColor(withOpacity(neutralGrey, 0.12)) }}
       onClick={onTap}
     >
       {state._isEmptyStyle ? (

@@ -1,12 +1,10 @@
 import { eventBus } from '../../events/EventBus.ts';
-import { neutralGrey, white } from '../../utils/AppTheme.ts';
-import { cssColor, withOpacity } from '../../theme/palette.ts';
 import { rfCommonCachedNetworkImage } from '../../utils/RFWidget.tsx';
 import { ItemSelectEvent } from './Event.ts';
 import type { SelectItem } from './PageData.ts';
 import './SquareImgTextWidget.css';
 
-/** Width of the tile's outline; the picture sits inside it. */
+/** The outline's width, which SquareImgTextWidget.css draws: the picture inside is this much smaller. */
 const OUTLINE = 1;
 
 export interface SquareImgTextWidgetProps {
@@ -38,7 +36,6 @@ export function SquareImgTextWidget({ item, width, height, radius, onTap }: Squa
         width,
         height,
         borderRadius: radius,
-        border: `${OUTLINE}px solid ${cssColor(withOpacity(neutralGrey, 0.5))}`,
       }}
       onClick={tap}
     >
@@ -50,9 +47,7 @@ export function SquareImgTextWidget({ item, width, height, radius, onTap }: Squa
         Math.max(0, radius - OUTLINE),
       )}
       <span className="rf-square-tile__fade" aria-hidden="true" />
-      <span className="rf-square-tile__name" style={{ color: cssColor(white) }}>
-        {item.name}
-      </span>
+      <span className="rf-square-tile__name">{item.name}</span>
     </button>
   );
 }

@@ -1,8 +1,5 @@
 import type { Inspiration } from '../../utils/EdgeResponse.ts';
 import { observer } from 'mobx-react-lite';
-import { appStore } from '../../constants.ts';
-import { accentColor, readableGrey, white } from '../../utils/AppTheme.ts';
-import { cssColor } from '../../theme/palette.ts';
 import type { SeededRandom } from '../../random/SeededRandom.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 import { surpriseMe, surpriseRandom } from './surpriseMe.ts';
@@ -20,18 +17,10 @@ export const SURPRISE_ME_HINT = 'Click Surprise Me!!!';
 const SurpriseMeView = observer(function SurpriseMeView() {
   return (
     <div className="rf-surprise">
-      <button
-        type="button"
-        className="rf-surprise__button"
-        style={{ background: cssColor(accentColor), color: cssColor(white) }}
-        onClick={surpriseMe}
-      >
+      <button type="button" className="rf-surprise__button" onClick={surpriseMe}>
         {SURPRISE_ME_LABEL}
       </button>
-      {/* A grey that stays readable on the mode's page. */}
-      <div className="rf-surprise__hint" style={{ color: cssColor(readableGrey(appStore.isDarkModeOn)) }}>
-        {SURPRISE_ME_HINT}
-      </div>
+      <div className="rf-surprise__hint">{SURPRISE_ME_HINT}</div>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { initBackendClient } from '../../backend/backendClient.ts';
+import { Anonymous } from '../../utils/Anonymous.ts';
 import { eventBus } from '../../events/EventBus.ts';
 import { debugLogPort } from '../../platform/debugLog/index.ts';
 import { localNotificationPort } from '../../platform/localNotification/index.ts';
@@ -14,11 +15,12 @@ import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
-import { UserEnergy } from '../common/UserEnergy.ts';
+import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ResolutionSelectEvent, ScaleSelectEvent } from './Event.ts';
 import { ResolutionSelector } from './ResolutionSelector.tsx';
 import { ScaleSelector } from './ScaleSelector.tsx';
 import { ScaleLookups } from './scaleLookups.ts';
+import { applyTheme } from '../../theme/applyTheme.ts';
 
 const balanceAnswer = '{"code": 0, "message": "ok", "data": {"free_points": 17.5, "paid_points": 2}}';
 const dark = 'rgb(80, 80, 80)';
@@ -52,10 +54,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  // The views' colours come from the theme's variables, which the root component puts on the page.
+  applyTheme(document.documentElement, false);
   preferencesPort.install(new MemoryPreferences());
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig();
   UserEnergy._instance.set(0, 0);
 });

@@ -16,6 +16,7 @@ import { ItemSelectEvent } from './Event.ts';
 import { GeneratorPageData } from './PageData.ts';
 import { SelectStyleWidget } from './SelectStyleWidget.tsx';
 import { SquareImgTextWidget } from './SquareImgTextWidget.tsx';
+import { applyTheme } from '../../theme/applyTheme.ts';
 
 initialize({});
 
@@ -48,6 +49,8 @@ beforeAll(() => {
 });
 afterAll(() => app.unmount());
 beforeEach(() => {
+  // The views' colours come from the theme's variables, which the root component puts on the page.
+  applyTheme(document.documentElement, false);
   statusBarPort.install(new RecordingStatusBar());
   unbindBack = bindBackNavigation(appNavigator);
 });

@@ -1,6 +1,6 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { debugLog } from '../debugLog/index.ts';
-import { argbHex } from '../../theme/palette.ts';
+import { argbHex } from '../../paint/palette.ts';
 import type { StatusBarPort, SystemBarsStyle } from './types.ts';
 
 /**

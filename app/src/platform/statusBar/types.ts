@@ -1,4 +1,4 @@
-import type { Color } from '../../theme/palette.ts';
+import type { Color } from '../../paint/palette.ts';
 
 /** Light icons sit on a dark bar, dark icons on a light one. */
 export type BarIcons = 'light' | 'dark';

@@ -1,4 +1,4 @@
-import { cssColor } from '../../theme/palette.ts';
+import { cssColor } from '../../paint/palette.ts';
 import type { StatusBarPort, SystemBarsStyle } from './types.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { DialogHandle, DialogRequest, ScreenHandle } from '../../fragment/common/ScreenHandle.ts';
+import type { DialogHandle, DialogRequest, DialogPresenter } from '../../overlays/DialogPresenter.ts';
 
 /** One dialog a screen was asked to show, and how it went. */
 export interface RecordedDialog {
@@ -16,7 +16,7 @@ export interface RecordedDialog {
  * A screen that records the dialogs shown over it instead of drawing them. As with real dialogs,
  * `onClosed` runs a moment after the dialog is closed (after the closing call has returned).
  */
-export class RecordingScreen implements ScreenHandle {
+export class RecordingScreen implements DialogPresenter {
   readonly dialogs: RecordedDialog[] = [];
   /** Called as each dialog is asked for, e.g. to note the moment in a shared event log. */
   onShow: ((request: DialogRequest) => void) | undefined;

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { initBackendClient } from '../../../backend/backendClient.ts';
+import { Anonymous } from '../../../utils/Anonymous.ts';
 import { appStore } from '../../../constants.ts';
 import { appNavigator } from '../../../navigation/appNavigator.ts';
 import { bindBackNavigation, dispatchBackAction } from '../../../navigation/backNavigation.ts';
@@ -30,7 +31,7 @@ import { RecordingToast } from '../../../test/fakes/toast.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../../test/remoteConfig.ts';
 import { applyTheme } from '../../../theme/applyTheme.ts';
 import { currentViewSize, ScreenInfo } from '../../../utils/ScreenInfo.ts';
-import { UserEnergy } from '../UserEnergy.ts';
+import { UserEnergy } from '../../../utils/UserEnergy.ts';
 import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
 import { openDetailImage } from './openDetailImage.ts';
 
@@ -125,7 +126,7 @@ beforeEach(async () => {
   imageStorePort.install(new MemoryImageStore());
   await appStore.toggleDarkMode(false);
   applyTheme(document.documentElement, false);
-  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: server.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   loadRemoteConfig();
   UserEnergy._instance.set(10, 0);
   unbindBack = bindBackNavigation(appNavigator);
@@ -155,8 +156,8 @@ afterEach(async () => {
 async function open(prompt: string, options: { isFromSearch?: boolean } = {}): Promise<void> {
   const first = new DetailImageInfoV2(prompt, PICTURES[0]!, PICTURES[0]!);
   closed = openDetailImage(first, options);
-  // The screen's code is a chunk of its own, loaded at the first opening: slow on a cold, busy run.
-  await expect.poll(() => resultsPage(), { timeout: 10_000 }).not.toBeNull();
+  // The screen's code loads at its first opening, which can take more than a second on a busy machine.
+  await expect.poll(() => resultsPage(), { timeout: 15_000 }).not.toBeNull();
   await appNavigator.settled();
 }
 

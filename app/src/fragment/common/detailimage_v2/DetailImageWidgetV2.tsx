@@ -7,11 +7,11 @@ import { lazyOnce } from '../../../lazyOnce.ts';
 import { appNavigator } from '../../../navigation/appNavigator.ts';
 import { useWillPop } from '../../../navigation/PageContext.tsx';
 import { debugLog } from '../../../platform/debugLog/index.ts';
-import { defineIconElement } from '../../../shell/ionicElements.ts';
-import { cssColor } from '../../../theme/palette.ts';
+import { defineIconElement } from '../../../widgets/ionicElements.ts';
+import { cssColor } from '../../../paint/palette.ts';
 import { rfCommonCachedNetworkImage } from '../../../utils/RFWidget.tsx';
 import { ionicScreen } from '../ionicScreen.ts';
-import type { ScreenHandle } from '../ScreenHandle.ts';
+import type { DialogPresenter } from '../../../overlays/DialogPresenter.ts';
 import { bodyBackground } from './detailImageColors.ts';
 import type { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
 import { DetailImageWidgetV2State } from './DetailImageWidgetV2State.ts';
@@ -67,7 +67,7 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
   isFromSearch,
 }: DetailImageWidgetV2Props) {
   // Runs' dialogs and the sheets are overlays above the whole app, shared by every screen.
-  const screen: ScreenHandle = ionicScreen;
+  const screen: DialogPresenter = ionicScreen;
   const [state] = useState(() => {
     const created = new DetailImageWidgetV2State({ first, isFromSearch, screen, showDiscardDialog });
     // Set up before the first frame, so the screen never shows an empty collection.

@@ -31,7 +31,7 @@ beforeEach(async () => {
   preferencesPort.install(new MemoryPreferences());
   debugLogPort.install(new RecordingDebugLog());
   localNotificationPort.install(new RecordingLocalNotificationChannel());
-  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey });
+  await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
   AppEdgeConfig._instance._onResponse(await supabseFunctionInvoke('getappconfig', { forceUpdate: false }));
   screen = new RecordingScreen();
   secondsAhead = 0;

@@ -211,8 +211,10 @@ describe('DetailImageWidgetV2State: leaving', () => {
       if (step === 'generate') state._onResult(picture('new'));
       else if (step === 'save' || 'save' in step) {
         gallery.outcome = step === 'save' ? 'accept' : step.save;
+        const toasts = toast.shown.length;
         state._onSave();
-        await settle();
+        // Every save ends with its toast, whether the gallery took the picture or not.
+        await expect.poll(() => toast.shown.length).toBe(toasts + 1);
       } else {
         const asked = dialog.asked.length;
         const leaving = state._showLogOutDialog();
@@ -220,7 +222,7 @@ describe('DetailImageWidgetV2State: leaving', () => {
           outcomes.push(await leaving);
           expect(dialog.asked).toHaveLength(asked);
         } else {
-          await settle();
+          await expect.poll(() => dialog.asked.length).toBe(asked + 1);
           expect(dialog.asked).toHaveLength(asked + 1);
           // The review counter waits for the dialog's answer.
           expect(preferences.getInt(COUNT_KEY)).toBe(6 + outcomes.length);
@@ -241,7 +243,7 @@ describe('DetailImageWidgetV2State: leaving', () => {
     state.onSelect(names(state).indexOf('B'));
     state._onSave();
     expect(state._isSaved).toBe(true);
-    await settle();
+    await expect.poll(() => toast.shown.length).toBe(1);
     expect(server.requests.map((request) => request.path)).toEqual(['/images/B.jpg']);
     expect(gallery.saved).toHaveLength(1);
     expect(gallery.saved[0]?.bytes).toEqual(PICTURE);
@@ -258,8 +260,8 @@ describe('DetailImageWidgetV2State: leaving', () => {
     state._onSave(); // fails: nothing listens at its address
     state.onSelect(0);
     state._onSave(); // saved
-    await settle();
-    expect(toast.shown.toSorted()).toEqual(['Save failed', 'Save success']);
+    // Both saves end with their toast, in whatever order the two requests finish.
+    await expect.poll(() => toast.shown.toSorted()).toEqual(['Save failed', 'Save success']);
     expect(state._isSaved).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import { debugLog } from '../../../platform/debugLog/index.ts';
 import { ReviewHelper } from '../../../utils/ReviewHelper.ts';
 import { Generator } from '../../generator/Generator.ts';
-import type { ScreenHandle } from '../ScreenHandle.ts';
+import type { DialogPresenter } from '../../../overlays/DialogPresenter.ts';
 import type { StabilityImage } from '../StabilityImage.ts';
 import { saveImage2Gallery } from '../saveImage2Gallery.ts';
 import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
@@ -17,7 +17,7 @@ export interface DetailImageWidgetV2Inputs {
   /** Opened from an image list: the picture is already kept somewhere, so leaving never asks. */
   readonly isFromSearch?: boolean | undefined;
   /** The screen the runs' dialogs and the save's messages are shown over. */
-  readonly screen: ScreenHandle;
+  readonly screen: DialogPresenter;
   /**
    * Shows "Discard Results?" and resolves once it has closed: with the button pressed, or
    * `undefined` when it closed without an answer (a back action while it was open).

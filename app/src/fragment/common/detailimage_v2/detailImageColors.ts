@@ -1,5 +1,6 @@
-import { accentColor, black, modeColors, themeOf, white } from '../../../utils/AppTheme.ts';
-import { withOpacity, type Color } from '../../../theme/palette.ts';
+import { accentColor, black, modeColors, white } from '../../../paint/colors.ts';
+import { themeOf } from '../../../utils/AppTheme.ts';
+import { withOpacity, type Color } from '../../../paint/palette.ts';
 
 /*
   The Results screen's own colours. The violet, the deep purple and the veil are fixed for the

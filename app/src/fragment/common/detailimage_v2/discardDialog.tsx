@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appStore } from '../../../constants.ts';
 import { debugLog } from '../../../platform/debugLog/index.ts';
-import { cssColor } from '../../../theme/palette.ts';
+import { cssColor } from '../../../paint/palette.ts';
 import { discardButton } from './detailImageColors.ts';
 import type { DiscardAnswer } from './DetailImageWidgetV2State.ts';
 

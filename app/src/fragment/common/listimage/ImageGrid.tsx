@@ -1,8 +1,8 @@
 import './listImage.css';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { cssColor, withOpacity } from '../../../theme/palette.ts';
-import { secondaryTextStyle } from '../../../theme/textStyles.ts';
-import { black } from '../../../utils/AppTheme.ts';
+import { cssColor, withOpacity } from '../../../paint/palette.ts';
+import { secondaryTextStyle } from '../../../paint/textStyles.ts';
+import { black } from '../../../paint/colors.ts';
 import type { ListImageInfo } from './ListImageInfo.ts';
 import { ListImageWidget } from './ListImageWidget.tsx';
 import { placeTiles } from './gridPlacement.ts';

@@ -1,7 +1,7 @@
 import './listImage.css';
 import { useCallback } from 'react';
-import { cssColor } from '../../../theme/palette.ts';
-import { accentColor, captionDarkGrey, white } from '../../../utils/AppTheme.ts';
+import { cssColor } from '../../../paint/palette.ts';
+import { accentColor, captionDarkGrey, white } from '../../../paint/colors.ts';
 import { viewContext } from '../../../utils/RFWidget.tsx';
 import { PopupImageInfo } from '../popupimage/PopupImageInfo.ts';
 import { PopupImageWidget } from '../popupimage/PopupImageWidget.tsx';

@@ -1,8 +1,8 @@
 import './listImage.css';
 import { useCallback, useState } from 'react';
 import { debugLog } from '../../../platform/debugLog/index.ts';
-import { cssColor } from '../../../theme/palette.ts';
-import { black, transparent, white } from '../../../utils/AppTheme.ts';
+import { cssColor } from '../../../paint/palette.ts';
+import { black, transparent, white } from '../../../paint/colors.ts';
 import { DetailImageInfoV2 } from '../detailimage_v2/DetailImageInfoV2.ts';
 import { openDetailImage } from '../detailimage_v2/openDetailImage.ts';
 import type { ListImageInfo } from './ListImageInfo.ts';

@@ -4,7 +4,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { defineIconElement } from '../../../shell/ionicElements.ts';
+import { defineIconElement } from '../../../widgets/ionicElements.ts';
 
 defineModal();
 defineIconElement();

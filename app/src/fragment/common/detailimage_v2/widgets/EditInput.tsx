@@ -2,8 +2,8 @@ import { createOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { appStore } from '../../../../constants.ts';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
-import { cssColor } from '../../../../theme/palette.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
+import { cssColor } from '../../../../paint/palette.ts';
 import { CopyPromptButton } from '../../CopyPromptButton.tsx';
 import { cardBackground, violet } from '../detailImageColors.ts';
 

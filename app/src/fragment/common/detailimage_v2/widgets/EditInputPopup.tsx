@@ -1,15 +1,15 @@
 import { createOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
-import { cssColor } from '../../../../theme/palette.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
+import { cssColor } from '../../../../paint/palette.ts';
 import { DecoratedField, rfPromptDecoration } from '../../../../utils/RFWidget.tsx';
 import { TextFieldController } from '../../../../widgets/TextFieldController.ts';
 import { GenerateBtnWidget } from '../../../generator/GenerateBtnWidget.tsx';
 import { ResolutionSelector } from '../../../generator/ResolutionSelector.tsx';
 import { ScaleSelector } from '../../../generator/ScaleSelector.tsx';
 import { SelectStyleWidget } from '../../../generator/SelectStyleWidget.tsx';
-import type { ScreenHandle } from '../../ScreenHandle.ts';
+import type { DialogPresenter } from '../../../../overlays/DialogPresenter.ts';
 import { violet } from '../detailImageColors.ts';
 import { presentBottomSheet, type BottomSheet } from './bottomSheet.tsx';
 import { generateFromEditedText } from './sheetActions.ts';
@@ -102,7 +102,7 @@ function EditInputSheet({ text, onGenerate }: EditInputSheetProps) {
  * the way, `onGenerate` runs with the edited text.
  */
 export function EditInputPopup(
-  _screen: ScreenHandle,
+  _screen: DialogPresenter,
   onGenerate: (text: string) => void,
   text: string,
 ): BottomSheet {

@@ -1,7 +1,7 @@
 import { repeat } from 'ionicons/icons';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
-import { cssColor } from '../../../../theme/palette.ts';
-import { white } from '../../../../utils/AppTheme.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
+import { cssColor } from '../../../../paint/palette.ts';
+import { white } from '../../../../paint/colors.ts';
 import { violet } from '../detailImageColors.ts';
 
 defineIconElement();

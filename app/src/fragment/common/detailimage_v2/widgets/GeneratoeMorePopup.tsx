@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { assetUrl } from '../../../../assets/assetUrl.ts';
 import { appStore } from '../../../../constants.ts';
-import { cssColor } from '../../../../theme/palette.ts';
+import { cssColor } from '../../../../paint/palette.ts';
 import { GenerateBtnWidget } from '../../../generator/GenerateBtnWidget.tsx';
-import type { ScreenHandle } from '../../ScreenHandle.ts';
+import type { DialogPresenter } from '../../../../overlays/DialogPresenter.ts';
 import { headingGrey, violet } from '../detailImageColors.ts';
 import { presentBottomSheet, type BottomSheet } from './bottomSheet.tsx';
 import { generateAfterClosing } from './sheetActions.ts';
@@ -34,7 +34,7 @@ const GeneratoeMoreSheet = observer(function GeneratoeMoreSheet({ onGenerate }: 
  * button, which watches no prompt. Its action closes the sheet and, once the sheet is out of the
  * way, runs `onGenerate`.
  */
-export function GeneratoeMorePopup(_screen: ScreenHandle, onGenerate: () => void): BottomSheet {
+export function GeneratoeMorePopup(_screen: DialogPresenter, onGenerate: () => void): BottomSheet {
   return presentBottomSheet(
     (sheet) => (
       <GeneratoeMoreSheet onGenerate={() => generateAfterClosing(() => sheet.close(), onGenerate)} />

@@ -1,9 +1,9 @@
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { appStore } from '../../../../constants.ts';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
-import { cssColor } from '../../../../theme/palette.ts';
-import { white } from '../../../../utils/AppTheme.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
+import { cssColor } from '../../../../paint/palette.ts';
+import { white } from '../../../../paint/colors.ts';
 import { rfCommonCachedNetworkImage } from '../../../../utils/RFWidget.tsx';
 import { cardBackground, deepPurple, thumbnailVeil, violet } from '../detailImageColors.ts';
 import type { DetailImageInfoV2 } from '../DetailImageInfoV2.ts';

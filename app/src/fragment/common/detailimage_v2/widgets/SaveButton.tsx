@@ -1,8 +1,5 @@
 import { downloadOutline } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
-import { appStore } from '../../../../constants.ts';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
-import { cssColor } from '../../../../theme/palette.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
 
 defineIconElement();
 
@@ -10,17 +7,11 @@ defineIconElement();
  * The top bar's Save pill: "Save" and a save-to-device icon on the mode's primary text colour. The
  * label is white on the light look and takes the page colour in dark mode, where the pill is white.
  */
-export const SaveButton = observer(function SaveButton({ onTap }: { onTap: () => void }) {
-  const label = cssColor(appStore.isDarkModeOn ? appStore.scaffoldBackground : 0xffffffff);
+export function SaveButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="rf-save-button"
-      style={{ background: cssColor(appStore.textPrimaryColor), color: label }}
-      onClick={onTap}
-    >
+    <button type="button" className="rf-save-button" onClick={onTap}>
       <span>Save</span>
-      <ion-icon icon={downloadOutline} aria-hidden="true" style={{ color: label }} />
+      <ion-icon icon={downloadOutline} aria-hidden="true" />
     </button>
   );
-});
+}

@@ -1,6 +1,6 @@
 import './shareButton.css';
 import { shareSocialOutline } from 'ionicons/icons';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
 
 defineIconElement();
 

@@ -3,7 +3,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { defineIconElement } from '../../../../shell/ionicElements.ts';
+import { defineIconElement } from '../../../../widgets/ionicElements.ts';
 import { CustomImageCacheManager } from '../../../../utils/CustomImageCacheManager.ts';
 import { CachedNetworkImage } from '../../../../widgets/CachedNetworkImage.tsx';
 import { KEY_ZOOM_STEP, PictureZoomState, type Offset } from './PictureZoomState.ts';

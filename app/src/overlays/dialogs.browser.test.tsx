@@ -2,15 +2,15 @@ import { initialize } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { appStore } from '../../constants.ts';
-import { bindBackNavigation, dispatchBackAction } from '../../navigation/backNavigation.ts';
-import { PageStack } from '../../navigation/PageStack.ts';
-import { preferencesPort } from '../../platform/preferences/index.ts';
-import { MemoryPreferences } from '../../test/fakes/preferences.ts';
-import { applyTheme } from '../../theme/applyTheme.ts';
+import { appStore } from '../constants.ts';
+import { bindBackNavigation, dispatchBackAction } from '../navigation/backNavigation.ts';
+import { PageStack } from '../navigation/PageStack.ts';
+import { preferencesPort } from '../platform/preferences/index.ts';
+import { MemoryPreferences } from '../test/fakes/preferences.ts';
+import { applyTheme } from '../theme/applyTheme.ts';
 import { alertDialog, showWaitingDialog } from './dialogs.ts';
-import { ionicScreen } from './ionicScreen.ts';
-import { ProgressbarWidget } from './ProgressbarWidget.tsx';
+import { ionicScreen } from '../fragment/common/ionicScreen.ts';
+import { ProgressbarWidget } from '../fragment/common/ProgressbarWidget.tsx';
 
 initialize({});
 
@@ -28,7 +28,8 @@ async function presented(kind: 'waiting' | 'alert'): Promise<HTMLIonModalElement
           found?.classList.contains('show-modal') === true && found.getAttribute('aria-hidden') !== 'true'
         );
       },
-      { timeout: 10_000 },
+      // The first dialog of a run loads its code first, which can take more than a second on a busy machine.
+      { timeout: 15_000 },
     )
     .toBe(true);
   // Presenting includes the entering fade.

@@ -15,10 +15,10 @@ export interface DialogHandle {
 }
 
 /**
- * The screen a run was started from, as far as the run needs it: something dialogs can be shown
- * over. The app's screens use the Ionic overlay layer (`ionicScreen`); tests use a recording one.
+ * What a run and a screen need to show dialogs: something that presents them over the screen.
+ * The app's screens use Ionic's overlay layer (`ionicScreen`); tests use a recording one.
  */
-export interface ScreenHandle {
+export interface DialogPresenter {
   /**
    * Shows `dialog` over the screen. `onClosed` is called exactly once when it closes, whether by
    * `close()`, by the user (a tap outside, its button, the back action) or because it could not be

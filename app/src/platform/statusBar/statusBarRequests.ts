@@ -1,6 +1,6 @@
-import { debugLog } from '../platform/debugLog/index.ts';
-import { statusBarPort } from '../platform/statusBar/index.ts';
-import { isDarkColor, type Color } from '../theme/palette.ts';
+import { debugLog } from '../debugLog/index.ts';
+import { statusBarPort } from './index.ts';
+import { isDarkColor, type Color } from '../../paint/palette.ts';
 
 /**
  * How long a status bar colour request waits. Screens ask for their colour as they are created; the

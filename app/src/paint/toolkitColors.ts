@@ -1,4 +1,4 @@
-import { modeColors } from '../utils/AppTheme.ts';
+import { modeColors } from '../paint/colors.ts';
 import { type Color } from './palette.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { EnergyConfig } from '../../utils/EdgeResponse.ts';
-import { LocalNotificationUtils } from '../../utils/notification/LocalNotificationUtils.ts';
-import { refillDelaySeconds } from '../../utils/notification/refillDelay.ts';
+import type { EnergyConfig } from './EdgeResponse.ts';
+import { LocalNotificationUtils } from './notification/LocalNotificationUtils.ts';
+import { refillDelaySeconds } from './notification/refillDelay.ts';
 
 /**
  * The user's credit balance as the backend last reported it. The backend owns the balance: the app

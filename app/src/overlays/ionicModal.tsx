@@ -3,11 +3,10 @@ import { createAnimation, modalController, type Animation } from '@ionic/core/co
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { flushSync } from 'react-dom';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlertDialogContent, ALERT_TITLE } from './AlertDialogContent.tsx';
-import { ANALYSING_CAPTION } from './ProgressbarWidgetState.ts';
-import type { DialogRequest } from './ScreenHandle.ts';
-import { WaitingDialogContent } from './WaitingDialogContent.tsx';
+import type { DialogRequest } from './DialogPresenter.ts';
 
 defineModal();
 defineIcon();
@@ -23,6 +22,14 @@ const FADE_MS = 150;
 
 interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
+}
+
+/** The waiting dialog's content, which the generation run's views provide. */
+export interface WaitingDialogView {
+  /** The dialog's name for assistive technology (it has no title). */
+  readonly name: string;
+  /** The content for a wait of `seconds` seconds; `cancel` closes the dialog as the back action does. */
+  render(seconds: number, cancel: () => void): ReactNode;
 }
 
 /** The dialog asked for, whether or not it is on screen yet. */
@@ -58,8 +65,8 @@ function fade(element: HTMLElement, entering: boolean): Animation {
  * shadow tree, out of reach of an `aria-labelledby` from the content, and moves an `aria-label` of
  * the modal onto that box. The waiting dialog has no title: it is named by the caption it opens with.
  */
-function dialogName(request: DialogRequest): string {
-  return request.kind === 'waiting' ? ANALYSING_CAPTION : ALERT_TITLE;
+function dialogName(request: DialogRequest, waitingView: WaitingDialogView): string {
+  return request.kind === 'waiting' ? waitingView.name : ALERT_TITLE;
 }
 
 /** The topmost overlay that the back action would go to is `element`. */
@@ -86,7 +93,11 @@ export interface DialogEvents {
  * beneath (it only closes overlays that a tap outside closes): that would pop the page under the
  * dialog. So while it is the topmost overlay, it takes the back action itself and closes.
  */
-export function presentDialog(request: DialogRequest, events: DialogEvents): PresentedDialog {
+export function presentDialog(
+  request: DialogRequest,
+  waitingView: WaitingDialogView,
+  events: DialogEvents,
+): PresentedDialog {
   let modal: HTMLIonModalElement | undefined;
   let dismissAsked = false;
   let dismissed = false;
@@ -121,7 +132,7 @@ export function presentDialog(request: DialogRequest, events: DialogEvents): Pre
   flushSync(() =>
     root.render(
       request.kind === 'waiting' ? (
-        <WaitingDialogContent seconds={request.seconds} onCancel={dismiss} />
+        waitingView.render(request.seconds, dismiss)
       ) : (
         <AlertDialogContent message={request.message} onTryAgain={dismiss} />
       ),
@@ -135,7 +146,7 @@ export function presentDialog(request: DialogRequest, events: DialogEvents): Pre
       cssClass: ['rf-dialog', waiting ? 'rf-dialog--waiting' : 'rf-dialog--alert'],
       showBackdrop: true,
       backdropDismiss: !waiting,
-      htmlAttributes: { 'aria-label': dialogName(request) },
+      htmlAttributes: { 'aria-label': dialogName(request, waitingView) },
       enterAnimation: (element) => fade(element, true),
       leaveAnimation: (element) => fade(element, false),
     })

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reaction } from 'mobx';
-import { debugLogPort } from '../../platform/debugLog/index.ts';
-import { localNotificationPort } from '../../platform/localNotification/index.ts';
-import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
-import { RecordingLocalNotificationChannel } from '../../test/fakes/localNotification.ts';
-import { EnergyConfig } from '../../utils/EdgeResponse.ts';
-import { LocalNotification } from '../../utils/notification/LocalNotification.ts';
+import { debugLogPort } from '../platform/debugLog/index.ts';
+import { localNotificationPort } from '../platform/localNotification/index.ts';
+import { RecordingDebugLog } from '../test/fakes/debugLog.ts';
+import { RecordingLocalNotificationChannel } from '../test/fakes/localNotification.ts';
+import { EnergyConfig } from './EdgeResponse.ts';
+import { LocalNotification } from './notification/LocalNotification.ts';
 import { UserEnergy } from './UserEnergy.ts';
 
 let channel: RecordingLocalNotificationChannel;

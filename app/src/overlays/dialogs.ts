@@ -1,4 +1,4 @@
-import type { DialogHandle, ScreenHandle } from './ScreenHandle.ts';
+import type { DialogHandle, DialogPresenter } from './DialogPresenter.ts';
 
 /**
  * Shows the waiting dialog over `context`: a modal whose whole content is a progress bar running for
@@ -6,7 +6,7 @@ import type { DialogHandle, ScreenHandle } from './ScreenHandle.ts';
  * once when it closes, whatever closes it. The returned handle closes this dialog and no other.
  */
 export function showWaitingDialog(
-  context: ScreenHandle,
+  context: DialogPresenter,
   onClosed: () => void,
   seconds: number,
 ): DialogHandle {
@@ -17,6 +17,6 @@ export function showWaitingDialog(
  * Shows the error dialog over `context`: "OOPs..." above `message`, and a "Try again" button. A tap
  * outside, the button or the back action closes it.
  */
-export function alertDialog(context: ScreenHandle, message: string): DialogHandle {
+export function alertDialog(context: DialogPresenter, message: string): DialogHandle {
   return context.showDialog({ kind: 'alert', message }, () => undefined);
 }

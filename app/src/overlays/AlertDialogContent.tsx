@@ -1,0 +1,24 @@
+import { warning } from 'ionicons/icons';
+import { boxDecoration, text } from '../utils/RFWidget.tsx';
+
+/** The dialog's title, which also names it for assistive technology. */
+export const ALERT_TITLE = 'OOPs...';
+
+/**
+ * The error dialog's content: the accent header band with a warning icon above "OOPs...", the
+ * message, and the "Try again" button, which calls `onTryAgain`.
+ */
+export function AlertDialogContent({ message, onTryAgain }: { message: string; onTryAgain: () => void }) {
+  return (
+    <div className="rf-alert">
+      <div className="rf-alert__header">
+        <ion-icon className="rf-alert__icon" icon={warning} aria-hidden="true" />
+        <div className="rf-alert__title">{ALERT_TITLE}</div>
+      </div>
+      <div className="rf-alert__message">{message}</div>
+      <button type="button" className="rf-alert__button" style={boxDecoration()} onClick={onTryAgain}>
+        {text()}
+      </button>
+    </div>
+  );
+}
