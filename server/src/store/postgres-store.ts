@@ -266,12 +266,20 @@ export class PostgresStore implements Store {
     return found;
   }
 
-  async picturesInFlight(ids: readonly string[]): Promise<Set<string>> {
-    const { rows } = await this.#pool.query<Row>(
-      `SELECT id FROM holds WHERE id = ANY($1::text[]) AND owner IN ${LIVE_OWNERS}`,
-      [ids],
-    );
-    return new Set(rows.map((row) => text(row, 'id')));
+  picturesInFlight(ids: readonly string[]): Promise<Set<string>> {
+    return this.#transaction(async (client) => {
+      // A process's lock goes with its own connection, which may close before the server has finished
+      // the last transaction the process sent on another: its charge can still commit after it looks
+      // dead. Locking the holds waits for that transaction, which ends the hold whichever way it goes;
+      // the holds of the dead are then ended here, so nothing can record their pictures afterwards.
+      const { rows } = await client.query<Row>(
+        `SELECT id, owner IN ${LIVE_OWNERS} AS alive FROM holds WHERE id = ANY($1::text[]) FOR UPDATE`,
+        [ids],
+      );
+      const dead = rows.filter((row) => row['alive'] !== true).map((row) => text(row, 'id'));
+      if (dead.length > 0) await client.query('DELETE FROM holds WHERE id = ANY($1::text[])', [dead]);
+      return new Set(rows.filter((row) => row['alive'] === true).map((row) => text(row, 'id')));
+    });
   }
 
   searchGalleryAllWords(words: readonly string[], limit: number): Promise<StoredImage[]> {

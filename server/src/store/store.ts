@@ -148,7 +148,9 @@ export interface Store {
   recordedImageIds(ids: readonly string[]): Promise<Set<string>>;
   /**
    * Which of `ids` name a picture that a running backend is painting now (its hold is live), so that
-   * tidying leaves it alone even though it has no row yet.
+   * tidying leaves it alone even though it has no row yet. Once it resolves, a picture it leaves out
+   * either has its row committed already or can never have one, so asking for rows afterwards tells
+   * a committed picture (to publish) from a leftover (to remove).
    */
   picturesInFlight(ids: readonly string[]): Promise<Set<string>>;
 
