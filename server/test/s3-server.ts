@@ -83,6 +83,8 @@ export class FaultyEndpoint {
   readonly seen: SeenRequest[] = [];
   /** Requests this returns true for are refused; the rest go through. */
   refuse: (request: SeenRequest) => boolean = () => false;
+  /** Requests this returns true for are never answered, as a store that stalls would leave them. */
+  stall: (request: SeenRequest) => boolean = () => false;
   /** Milliseconds to hold a request back before passing it on, as a slow link would. */
   delay: (request: SeenRequest) => number = () => 0;
   readonly #target: URL;
@@ -109,6 +111,10 @@ export class FaultyEndpoint {
               '<Message>Access Denied</Message></Error>',
           );
         });
+        return;
+      }
+      if (this.stall(seen)) {
+        incoming.resume();
         return;
       }
       const wait = this.delay(seen);

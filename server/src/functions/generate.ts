@@ -1,13 +1,15 @@
 import { createHash, randomInt } from 'node:crypto';
 import { Refusal, RefusalCode, successText } from '../answers.ts';
-import { type Balance, settle, spend } from '../credits.ts';
+import { type Balance, giveBack, settle, spend, type Taken, takenBy } from '../credits.ts';
 import { untilAborted } from '../deadline.ts';
 import type { Identity } from '../identity.ts';
 import { imageRecord } from '../image-record.ts';
+import { tryAgainLater } from '../later-attempts.ts';
 import { type JsonObject, requiredInteger, requiredString } from '../json-in.ts';
 import { writeJson } from '../json-out.ts';
 import { describeError } from '../log.ts';
 import { newPictureId } from '../picture-files.ts';
+import { publishWithin } from '../picture-publishing.ts';
 import { RenderFailure, type RenderedPicture } from '../render/renderer.ts';
 import { renderLifetimeMs } from '../render-lifetime.ts';
 import { acrossProcesses } from '../shared-flight.ts';
@@ -121,16 +123,46 @@ async function paint(
   }
 }
 
+/** How long a committed picture's publishing is tried through a storage outage before it is taken back. */
+const PUBLISH_WINDOW_MS = 10_000;
+/** Publishing may run this far past the generate deadline, and no further. */
+const PUBLISH_PAST_DEADLINE_MS = 3_000;
+
+const NOT_SAVED = 'The picture could not be saved just now. No credits were used; please try again.';
+
 /**
- * Makes a committed picture servable. Should that fail, the row and the charge stand and the answer
- * goes out: the next start publishes every pending picture that has a row.
+ * Makes a committed picture servable before its answer goes out, so every link in a 200 answer opens.
+ * When the picture store stays down, the generation is taken back (row, answer and charge in one
+ * transaction) and the answer says nothing was charged. Only when the database cannot take it back
+ * either does the answer stand as recorded, with publishing tried again in the background.
  */
-async function publish(services: Services, id: string): Promise<void> {
+async function publishOrWithdraw(
+  services: Services,
+  flight: Flight,
+  id: string,
+  taken: Taken,
+  answer: string,
+  deadlineAt: number,
+): Promise<string> {
+  const until = Math.min(performance.now() + PUBLISH_WINDOW_MS, deadlineAt + PUBLISH_PAST_DEADLINE_MS);
+  if (await publishWithin(services.files, id, until, services.log)) return answer;
   try {
-    await services.files.publish(id);
+    await services.store.withdrawGeneration({
+      deviceId: flight.deviceId,
+      imageId: id,
+      replyKey: flight.replyKey,
+      refund: (stored) => giveBack(stored, taken),
+    });
   } catch (error) {
-    services.log.error(`generate: picture ${id} is recorded but not yet served: ${describeError(error)}`);
+    services.log.error(
+      `generate: picture ${id} is charged but not yet served, and could not be taken back: ${describeError(error)}`,
+    );
+    tryAgainLater(() => services.files.publish(id), `generate: publishing picture ${id}`, services.log);
+    return answer;
   }
+  services.log.error(`generate: picture ${id} could not be published; its charge was given back`);
+  await services.files.remove(id).catch(() => undefined);
+  throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED);
 }
 
 interface Flight {
@@ -150,6 +182,7 @@ async function paintAndRecord(
   holdId: string,
   price: number,
   deadline: AbortSignal,
+  deadlineAt: number,
 ): Promise<string> {
   const { picture, seconds } = await paint(services, flight.request, deadline);
   // The hold is named by the picture it pays for, so tidying elsewhere can tell it is being painted.
@@ -159,11 +192,7 @@ async function paintAndRecord(
   } catch (error) {
     // Nothing was charged, and the caller gives the held credits back.
     services.log.error(`generate: the picture could not be stored: ${describeError(error)}`);
-    throw new Refusal(
-      503,
-      RefusalCode.storeFailed,
-      'The picture could not be saved just now. No credits were used; please try again.',
-    );
+    throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED);
   }
 
   const rules = services.settings.energy;
@@ -182,6 +211,9 @@ async function paintAndRecord(
     steps: picture.steps,
     createdAt: now,
   };
+  // What the committed charge took, should it have to be given back. The store may run the charge
+  // more than once (a transaction tried again); the last run is the one that commits.
+  let taken: Taken = { free: 0, paid: 0 };
   let outcome;
   try {
     // The phone has given up by now: charging it for a picture it never sees is what must not happen.
@@ -191,7 +223,12 @@ async function paintAndRecord(
       holdId,
       replyKey: flight.replyKey,
       image,
-      charge: (current) => spend(settle(current, now, rules), price),
+      charge: (current) => {
+        const settled = settle(current, now, rules);
+        const after = spend(settled, price);
+        if (after !== undefined) taken = takenBy(settled, after);
+        return after;
+      },
       answer: (after) =>
         successText(
           writeJson({
@@ -206,8 +243,7 @@ async function paintAndRecord(
     throw error;
   }
   if (outcome.kind === 'recorded') {
-    await publish(services, id);
-    return outcome.answer;
+    return publishOrWithdraw(services, flight, id, taken, outcome.answer, deadlineAt);
   }
   await services.files.remove(id);
   switch (outcome.kind) {
@@ -230,6 +266,7 @@ async function generateOnce(services: Services, flight: Flight): Promise<string>
   const earlier = await services.store.findReply(flight.replyKey);
   if (earlier !== undefined) return earlier;
 
+  const deadlineAt = performance.now() + services.settings.limits.generateMs;
   const deadline = AbortSignal.any([
     AbortSignal.timeout(services.settings.limits.generateMs),
     services.guards.stopping,
@@ -251,11 +288,29 @@ async function generateOnce(services: Services, flight: Flight): Promise<string>
     throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
   if (hold.kind === 'short')
     throw shortOfCredits(price, settle(hold.balance, heldAt, rules), hold.alreadyHeld);
+  let answer: string;
   try {
-    return await paintAndRecord(services, flight, holdId, price, deadline);
-  } finally {
-    // Once recorded the hold is gone already; otherwise the render failed and its credits go back.
+    answer = await paintAndRecord(services, flight, holdId, price, deadline, deadlineAt);
+  } catch (error) {
+    // The render failed or was cut short, so its credits go back. The refusal is the answer whatever
+    // happens to that write; should it fail, it is tried again rather than leave the credits held.
+    await releaseOrRetry(services, holdId);
+    throw error;
+  }
+  // Once recorded, the hold ended in the transaction that charged.
+  return answer;
+}
+
+async function releaseOrRetry(services: Services, holdId: string): Promise<void> {
+  try {
     await services.store.releaseHold(holdId);
+  } catch (error) {
+    services.log.error(`generate: held credits could not be given back yet: ${describeError(error)}`);
+    tryAgainLater(
+      () => services.store.releaseHold(holdId),
+      'generate: giving back held credits',
+      services.log,
+    );
   }
 }
 

@@ -33,6 +33,7 @@ import type {
   SharedFlights,
   Store,
   StoredImage,
+  WithdrawalRequest,
 } from './store.ts';
 import {
   IMAGE_COLUMNS,
@@ -244,6 +245,23 @@ export class PostgresStore implements Store {
         request.image.createdAt,
       ]);
       return { kind: 'recorded', answer };
+    });
+  }
+
+  withdrawGeneration(request: WithdrawalRequest): Promise<void> {
+    return this.#transaction(async (client) => {
+      const locked = await client.query<Row>(LOCK_DEVICE, [request.deviceId]);
+      const removed = await client.query('DELETE FROM images WHERE id = $1 AND device_id = $2', [
+        request.imageId,
+        request.deviceId,
+      ]);
+      if (removed.rowCount === 0 || locked.rows[0] === undefined) return;
+      await client.query('DELETE FROM replies WHERE key = $1', [request.replyKey]);
+      const after = request.refund(toBalance(locked.rows[0]));
+      await client.query(
+        'UPDATE devices SET free_points = $1, paid_points = $2, refill_at = $3 WHERE id = $4',
+        [after.free, after.paid, after.refillAt, request.deviceId],
+      );
     });
   }
 

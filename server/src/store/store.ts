@@ -78,6 +78,16 @@ export interface GenerationRequest {
   readonly forgetRepliesBefore: number;
 }
 
+/** Takes back a recorded generation whose picture could not be made servable. */
+export interface WithdrawalRequest {
+  readonly deviceId: string;
+  readonly imageId: string;
+  /** The remembered answer that goes with it, so that a repeat is painted afresh. */
+  readonly replyKey: string;
+  /** The balance with the charge given back, given the balance as stored. Must be pure. */
+  readonly refund: (stored: Balance) => Balance;
+}
+
 export type GenerationOutcome =
   | { readonly kind: 'recorded'; readonly answer: string }
   | { readonly kind: 'repeated'; readonly answer: string }
@@ -141,6 +151,11 @@ export interface Store {
    */
   recordGeneration(request: GenerationRequest): Promise<GenerationOutcome>;
   findReply(replyKey: string): Promise<string | undefined>;
+  /**
+   * In one transaction: removes the image row and its remembered answer and refunds the device; nothing
+   * changes when the row is not there (already withdrawn).
+   */
+  withdrawGeneration(request: WithdrawalRequest): Promise<void>;
 
   /** A device's pictures, newest first. */
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]>;
