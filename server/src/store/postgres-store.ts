@@ -121,6 +121,31 @@ function connectionProblem(error: unknown): string {
   return code === undefined ? 'the connection failed' : `the connection failed (${code})`;
 }
 
+/**
+ * A client taken from the pool, with an error listener for as long as it is out. The pool listens
+ * only to idle clients: a connection the server ends while it is checked out (a restart, an operator
+ * ending sessions) emits `'error'`, which without a listener would end the whole process.
+ */
+async function checkOut(
+  pool: pg.Pool,
+): Promise<{ client: pg.PoolClient; done: (failed?: Error) => void; lost: () => Error | undefined }> {
+  const client = await pool.connect();
+  let lost: Error | undefined;
+  const onError = (error: Error): void => {
+    lost = error;
+  };
+  client.on('error', onError);
+  return {
+    client,
+    lost: () => lost,
+    done: (failed) => {
+      client.off('error', onError);
+      // A broken connection is dropped, never handed out again.
+      client.release(failed ?? lost);
+    },
+  };
+}
+
 export class PostgresStore implements Store {
   readonly flights: SharedFlights;
   readonly #pool: pg.Pool;
@@ -157,16 +182,17 @@ export class PostgresStore implements Store {
   async exclusively<T>(work: () => Promise<T>): Promise<T> {
     // A session lock on a connection of its own: released when the work ends, or by the server when
     // this process dies mid-way and the connection goes with it.
-    const client = await this.#pool.connect();
+    const { client, done, lost } = await checkOut(this.#pool);
     try {
       await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK]);
       try {
         return await work();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK]);
+        // A lost connection took the lock with it; there is nothing left to unlock.
+        if (lost() === undefined) await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK]);
       }
     } finally {
-      client.release();
+      done();
     }
   }
 
@@ -388,7 +414,7 @@ export class PostgresStore implements Store {
    */
   async #transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this.#pool.connect();
+      const { client, done } = await checkOut(this.#pool);
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
@@ -405,7 +431,7 @@ export class PostgresStore implements Store {
         const code = sqlState(error);
         if (attempt >= ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw error;
       } finally {
-        client.release(broken);
+        done(broken);
       }
     }
   }
@@ -531,7 +557,7 @@ class PostgresFlights implements SharedFlights {
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const { client, done } = await checkOut(pool);
   try {
     // Backends started together would otherwise race to create the same tables.
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -560,6 +586,6 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    done();
   }
 }
