@@ -1,11 +1,13 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
+import { Refusal } from '../src/answers.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { RenderFailure, type Renderer } from '../src/render/renderer.ts';
 import { DEFAULT_ENERGY } from '../src/settings.ts';
+import { acrossProcesses, type SharedFlightOptions } from '../src/shared-flight.ts';
 import { PostgresStore } from '../src/store/postgres-store.ts';
-import { field, startBackend } from './helpers.ts';
+import { FakeClock, field, MINUTE, startBackend } from './helpers.ts';
 import { runningStores } from './shared-data.ts';
 import { hold } from './store-contract.ts';
 
@@ -167,4 +169,133 @@ describe('a generate whose giving back of held credits fails', () => {
       }
     },
   );
+});
+
+describe('copies of one generate in two processes when the database stumbles', () => {
+  const TEN_MINUTES = 10 * MINUTE;
+  function options(clock: FakeClock, recorded: string | undefined = undefined): SharedFlightOptions {
+    return {
+      clock,
+      lifetimeMs: TEN_MINUTES,
+      stopping: new AbortController().signal,
+      cutShort: () => new Refusal(503, 5030, 'stopping'),
+      onError: () => {},
+      waitMs: 50_000,
+      recorded: () => Promise.resolve(recorded),
+      waitedTooLong: () => new Refusal(503, 5032, 'waited too long'),
+    };
+  }
+
+  async function twoProcesses(): Promise<{
+    url: string;
+    a: PostgresStore;
+    b: PostgresStore;
+    admin: pg.Client;
+  }> {
+    const url = await cluster.createDatabase();
+    const [a, b] = await Promise.all([PostgresStore.connect(url), PostgresStore.connect(url)]);
+    return { url, a, b, admin: await operator(url) };
+  }
+
+  async function claimed(admin: pg.Client): Promise<number> {
+    return (await admin.query('SELECT 1 FROM flights')).rowCount ?? 0;
+  }
+
+  it('tells the waiting copy how the first ended as soon as the database takes the news', async () => {
+    const { a, b, admin } = await twoProcesses();
+    try {
+      // The first write of an outcome fails, as it would with the database gone for a moment.
+      await admin.query(`
+        CREATE SEQUENCE refused_finishes;
+        CREATE FUNCTION refuse_finish() RETURNS trigger AS $$
+        BEGIN
+          IF NEW.outcome IS NOT NULL AND nextval('refused_finishes') <= 1 THEN
+            RAISE EXCEPTION 'out of reach' USING ERRCODE = '08006';
+          END IF;
+          RETURN NEW;
+        END $$ LANGUAGE plpgsql;
+        CREATE TRIGGER refuse_finish BEFORE UPDATE ON flights FOR EACH ROW EXECUTE FUNCTION refuse_finish();`);
+      const clock = new FakeClock();
+      let fail: (error: Error) => void = () => {};
+      const first = acrossProcesses(
+        a.flights,
+        'request',
+        () => new Promise<string>((_resolve, reject) => (fail = reject)),
+        options(clock),
+        () => false,
+      );
+      await expect.poll(() => claimed(admin)).toBe(1);
+      const copy = acrossProcesses(
+        b.flights,
+        'request',
+        () => Promise.reject(new Error('painted twice')),
+        options(clock),
+        () => false,
+      );
+      fail(new Refusal(502, 5020, 'not painted'));
+      await expect(first).rejects.toThrow('not painted');
+      await expect(copy).rejects.toMatchObject({ status: 502, message: 'not painted' });
+    } finally {
+      await admin.end();
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it.each<[string, string | undefined]>([
+    ['the recorded answer', 'the kept answer'],
+    ['a refusal that charged nothing', undefined],
+  ])('gives a copy whose first never ends %s once its wait is over', async (_case, recorded) => {
+    const { a, b, admin } = await twoProcesses();
+    try {
+      const clock = new FakeClock();
+      const first = acrossProcesses(
+        a.flights,
+        'stuck',
+        () => new Promise<string>(() => {}),
+        options(clock),
+        () => false,
+      );
+      await expect.poll(() => claimed(admin)).toBe(1);
+      const copy = acrossProcesses(
+        b.flights,
+        'stuck',
+        () => Promise.reject(new Error('painted twice')),
+        options(clock, recorded),
+        () => false,
+      );
+      clock.advance(50_001);
+      if (recorded === undefined) await expect(copy).rejects.toThrow('waited too long');
+      else await expect(copy).resolves.toBe(recorded);
+    } finally {
+      await admin.end();
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('runs the request itself at once when the process it waited on dies, not once the claim is old', async () => {
+    const { a, b, admin } = await twoProcesses();
+    try {
+      const clock = new FakeClock();
+      void acrossProcesses(
+        a.flights,
+        'orphan',
+        () => new Promise<string>(() => {}),
+        options(clock),
+        () => false,
+      );
+      await expect.poll(() => claimed(admin)).toBe(1);
+      const copy = acrossProcesses(
+        b.flights,
+        'orphan',
+        () => Promise.resolve('painted here'),
+        options(clock),
+        () => false,
+      );
+      await a.close();
+      await expect(copy).resolves.toBe('painted here');
+    } finally {
+      await admin.end();
+      await b.close();
+    }
+  });
 });

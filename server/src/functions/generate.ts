@@ -11,6 +11,7 @@ import { describeError } from '../log.ts';
 import { newPictureId } from '../picture-files.ts';
 import { publishWithin } from '../picture-publishing.ts';
 import { RenderFailure, type RenderedPicture } from '../render/renderer.ts';
+import { unavailable } from '../unavailable.ts';
 import { renderLifetimeMs } from '../render-lifetime.ts';
 import { acrossProcesses } from '../shared-flight.ts';
 import type { Services } from '../services.ts';
@@ -127,6 +128,11 @@ async function paint(
 const PUBLISH_WINDOW_MS = 10_000;
 /** Publishing may run this far past the generate deadline, and no further. */
 const PUBLISH_PAST_DEADLINE_MS = 3_000;
+
+/** A copy that waited for its first in vain: nothing was recorded for the request. */
+function notFinished(): Refusal {
+  return unavailable('The picture could not be finished just now. No credits were used; please try again.');
+}
 
 const NOT_SAVED = 'The picture could not be saved just now. No credits were used; please try again.';
 
@@ -341,6 +347,14 @@ export async function generate(services: Services, body: JsonObject): Promise<st
             stopping: services.guards.stopping,
             cutShort: () => cutShort(services),
             onError: (message) => services.log.error(message),
+            // The first copy answers by its deadline, publishing included; a copy that came later
+            // waits no longer than that and a second more.
+            waitMs: services.settings.limits.generateMs + PUBLISH_PAST_DEADLINE_MS + 1000,
+            recorded: async () => {
+              const kept = await services.store.findReply(flight.replyKey);
+              return kept === undefined ? undefined : withoutBase(kept, services.publicBase);
+            },
+            waitedTooLong: () => notFinished(),
           },
           (error) => error instanceof Refusal && error.code === RefusalCode.stopping,
         ),
