@@ -248,7 +248,7 @@ describe('copies of one generate in two processes when the database stumbles', (
     const { a, b, admin } = await twoProcesses();
     try {
       const clock = new FakeClock();
-      const first = acrossProcesses(
+      void acrossProcesses(
         a.flights,
         'stuck',
         () => new Promise<string>(() => {}),
