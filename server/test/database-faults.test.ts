@@ -299,3 +299,32 @@ describe('copies of one generate in two processes when the database stumbles', (
     }
   });
 });
+
+describe('a prompt PostgreSQL could not keep', () => {
+  it.each([
+    ['a NUL character', 'a fox\u0000'],
+    ['a lone surrogate', 'a fox \ud83e'],
+  ])('with %s is refused before anything is painted, as on SQLite', async (_case, prompt) => {
+    const url = await cluster.createDatabase();
+    let renders = 0;
+    const inner = builtinRenderer();
+    const backend = await startBackend({
+      settings: { database: { kind: 'postgres', url, poolSize: 4 } },
+      renderer: { ...inner, render: (request) => ((renders += 1), inner.render(request)) },
+    });
+    try {
+      const guid = await backend.register();
+      const answer = await backend.invoke('generate', {
+        prompt_text: prompt,
+        width: 512,
+        height: 512,
+        anonymous: backend.anonymous(guid),
+      });
+      expect(answer.status).toBe(422);
+      expect(renders).toBe(0);
+      expect(await backend.balance(guid)).toEqual({ free_points: 20, paid_points: 0 });
+    } finally {
+      await backend.close();
+    }
+  });
+});

@@ -22,6 +22,9 @@ import { knownDevice, UNKNOWN_DEVICE_MESSAGE } from './known-device.ts';
 
 export const MAX_PROMPT_LENGTH = 2000;
 
+/** Half of a surrogate pair on its own: with `u`, a whole pair is one character and is not matched. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 /** A repeat can only come while its identity is still within the time window; keep answers a bit longer. */
 const REPLY_MEMORY_MS = 15 * 60 * 1000;
 
@@ -40,6 +43,15 @@ function readRequest(body: JsonObject): GenerateRequest {
       422,
       RefusalCode.badValue,
       'Please describe the picture you would like in a few words.',
+    );
+  }
+  // Neither store can keep every string JSON can carry (PostgreSQL refuses U+0000 in text, and a
+  // lone surrogate is no character at all), so such a prompt is refused before anything is painted.
+  if (prompt.includes('\u0000') || LONE_SURROGATE.test(prompt)) {
+    throw new Refusal(
+      422,
+      RefusalCode.badValue,
+      'That prompt holds characters that cannot be used. Please type it again.',
     );
   }
   if ([...prompt].length > MAX_PROMPT_LENGTH) {
