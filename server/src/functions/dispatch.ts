@@ -1,8 +1,10 @@
 import { internalFailureResponse, jsonResponse, Refusal, RefusalCode, refusalResponse } from '../answers.ts';
 import { InputError, type JsonObject, parseJsonObject } from '../json-in.ts';
 import { describeError } from '../log.ts';
+import { isOutOfRoom } from '../out-of-room.ts';
 import { readBodyText } from '../request-body.ts';
 import type { Services } from '../services.ts';
+import { unavailable } from '../unavailable.ts';
 import { energyQuery } from './energy-query.ts';
 import { generate } from './generate.ts';
 import { getappconfig } from './getappconfig.ts';
@@ -20,6 +22,19 @@ const FUNCTIONS: ReadonlyMap<string, FunctionHandler> = new Map([
   ['generate', generate],
   ['imagelist', imagelist],
 ]);
+
+/**
+ * A function that failed for want of disk space or a file descriptor. Nothing it did was kept (what
+ * a generate writes before its charge is tidied; the charge is the last write), so it is safe to say
+ * so and to ask for another try.
+ */
+function shortOfRoom(name: string): Refusal {
+  return unavailable(
+    name === 'generate'
+      ? 'The service is short of room just now. No credits were used; please try again in a moment.'
+      : 'The service is short of room just now. Please try again in a moment.',
+  );
+}
 
 const badKey = new Refusal(401, RefusalCode.badKey, 'This app is not allowed to use this service.');
 
@@ -57,6 +72,7 @@ export async function callFunction(
       );
     }
     services.log.error(`function ${name} failed: ${describeError(error)}`);
+    if (isOutOfRoom(error)) return refusalResponse(shortOfRoom(name));
     return internalFailureResponse();
   }
 }

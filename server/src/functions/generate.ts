@@ -11,7 +11,7 @@ import { describeError } from '../log.ts';
 import { newPictureId } from '../picture-files.ts';
 import { publishWithin } from '../picture-publishing.ts';
 import { RenderFailure, type RenderedPicture } from '../render/renderer.ts';
-import { unavailable } from '../unavailable.ts';
+import { retryLater, unavailable } from '../unavailable.ts';
 import { renderLifetimeMs } from '../render-lifetime.ts';
 import { acrossProcesses } from '../shared-flight.ts';
 import type { Services } from '../services.ts';
@@ -180,7 +180,7 @@ async function publishOrWithdraw(
   }
   services.log.error(`generate: picture ${id} could not be published; its charge was given back`);
   await services.files.remove(id).catch(() => undefined);
-  throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED);
+  throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED, retryLater);
 }
 
 interface Flight {
@@ -210,7 +210,7 @@ async function paintAndRecord(
   } catch (error) {
     // Nothing was charged, and the caller gives the held credits back.
     services.log.error(`generate: the picture could not be stored: ${describeError(error)}`);
-    throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED);
+    throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED, retryLater);
   }
 
   const rules = services.settings.energy;
