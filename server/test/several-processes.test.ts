@@ -334,6 +334,45 @@ describe('backend processes sharing one PostgreSQL database', () => {
       expect(answer.status).toBe(200);
       expect(await balanceOf(again, guid)).toEqual({ free_points: 0, paid_points: 0 });
     }, 60_000);
+
+    it.each<[string, string[], Record<string, string>]>([
+      ['4 workers', ['--workers', '4'], {}],
+      ['one process with a pool of 40', [], { LUMORA_DATABASE_POOL: '40' }],
+    ])(
+      'keeps every process through a database restart mid-burst (%s), and every charged picture opens',
+      async (_case, args, env) => {
+        const data = await sharedData();
+        const backend = await start(data, { LUMORA_MAX_FREE_ENERGY: '1000', ...env }, { args: [...args] });
+        const guid = await backend.register();
+        let restarted: Promise<void> | undefined;
+        const answered = await burst(backend, guid, (count) => {
+          restarted ??= count >= 20 ? cluster.restart() : undefined;
+          return restarted !== undefined && count >= 80;
+        });
+        await restarted;
+        expect(backend.child.exitCode).toBeNull();
+        expect(backend.stderr()).not.toMatch(/ended \(|could not start/);
+        // It serves on by itself once the database is back.
+        const after = await send(backend, {
+          prompt_text: 'a ferry after the storm',
+          width: 512,
+          height: 512,
+          anonymous: backend.anonymous(guid),
+        });
+        expect(after.status).toBe(200);
+        answered.push(pictureId(after.text)!);
+        for (const id of answered)
+          expect((await fetch(`${backend.url}/images/${id}.jpg`)).status, id).toBe(200);
+        const shared = await inspectShared(data.url, data.dataDir);
+        expect(shared.servedWithoutRow).toEqual([]);
+        expect(shared.rowsWithoutFiles).toEqual([]);
+        const kept = [...shared.rows.values()].filter((owner) => owner === guid).length;
+        expect(kept).toBeGreaterThanOrEqual(answered.length);
+        const balance = (await balanceOf(backend, guid)) as { free_points: number };
+        expect(balance.free_points).toBeCloseTo(1000 - 3.375 * (kept - 1) - 1, 9);
+      },
+      90_000,
+    );
   });
 
   it('refuses --workers above 1 without DATABASE_URL, naming what it needs', async () => {
