@@ -5,8 +5,10 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
 import { DiskPictureFiles, newPictureId } from '../src/picture-files.ts';
+import { TokenBuckets } from '../src/rate-limit.ts';
 import { DatabaseError, PostgresStore } from '../src/store/postgres-store.ts';
 import type { GenerationOutcome } from '../src/store/store.ts';
+import { FakeClock, HOUR } from './helpers.ts';
 import { generation, hold, storeContract } from './store-contract.ts';
 
 let cluster: PostgresCluster;
@@ -78,6 +80,34 @@ describe('PostgreSQL shared by several backend processes', () => {
         Array.from({ length: 40 }, (_, i) => stores[i % 4]!.holdCredits(hold('holder'))),
       );
       expect(outcomes.filter((outcome) => outcome.kind === 'held')).toHaveLength(9);
+    } finally {
+      await close();
+    }
+  });
+
+  it('admits as many new devices from one address across processes as one process would, and says when', async () => {
+    const { stores, close } = await processes(4);
+    try {
+      const clock = new FakeClock();
+      // One every 6 s and a burst of 20: each process's own buckets would let 80 through.
+      const buckets = stores.map((store) => ({ store, mine: new TokenBuckets(10, 20, clock) }));
+      const outcomes = await Promise.all(
+        Array.from({ length: 80 }, (_, i) => {
+          const { store, mine } = buckets[i % 4]!;
+          return mine.takeShared(store.buckets, '203.0.113.7');
+        }),
+      );
+      expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(20);
+      expect(outcomes.find((outcome) => !outcome.ok)).toEqual({ ok: false, retryAfterMs: 6000 });
+      // Another address has a bucket of its own; an hour later the first has one burst again.
+      expect(await buckets[1]!.mine.takeShared(stores[1]!.buckets, '198.51.100.1')).toEqual({ ok: true });
+      clock.advance(HOUR);
+      const later = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          buckets[i % 4]!.mine.takeShared(stores[i % 4]!.buckets, '203.0.113.7'),
+        ),
+      );
+      expect(later.filter((outcome) => outcome.ok)).toHaveLength(20);
     } finally {
       await close();
     }

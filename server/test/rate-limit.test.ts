@@ -5,11 +5,11 @@ import { FakeClock, HOUR } from './helpers.ts';
 
 const ADDRESS = '203.0.113.7';
 
-function admitted(buckets: TokenBuckets, count: number): number {
+async function admitted(buckets: TokenBuckets, count: number): Promise<number> {
   let taken = 0;
   for (let i = 0; i < count; i += 1) {
     try {
-      admitNewDevice(buckets, ADDRESS);
+      await admitNewDevice(buckets, ADDRESS);
       taken += 1;
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -24,30 +24,26 @@ describe('new devices per address', () => {
     [5_000, '1'],
     [5_999, '1'],
     [1, '6'],
-  ])('round the wait up: %i ms after the last one, Retry-After says %s', (elapsed, header) => {
+  ])('round the wait up: %i ms after the last one, Retry-After says %s', async (elapsed, header) => {
     const clock = new FakeClock();
     // One every 6 s, no burst beyond one.
     const buckets = new TokenBuckets(10, 1, clock);
-    admitNewDevice(buckets, ADDRESS);
+    await admitNewDevice(buckets, ADDRESS);
     clock.advance(elapsed);
-    const refusal = (() => {
-      try {
-        admitNewDevice(buckets, ADDRESS);
-      } catch (error) {
-        return error;
-      }
-      return undefined;
-    })();
+    const refusal = await admitNewDevice(buckets, ADDRESS).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     expect(refusal).toBeInstanceOf(Refusal);
     expect((refusal as Refusal).status).toBe(429);
     expect((refusal as Refusal).extras.headers?.['retry-after']).toBe(header);
   });
 
-  it('give one burst after a long quiet, not what the quiet would have added up to', () => {
+  it('give one burst after a long quiet, not what the quiet would have added up to', async () => {
     const clock = new FakeClock();
     const buckets = new TokenBuckets(10, 20, clock);
-    expect(admitted(buckets, 25)).toBe(20);
+    expect(await admitted(buckets, 25)).toBe(20);
     clock.advance(HOUR);
-    expect(admitted(buckets, 100)).toBe(20);
+    expect(await admitted(buckets, 100)).toBe(20);
   });
 });

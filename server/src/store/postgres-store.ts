@@ -30,6 +30,7 @@ import type {
   HoldRequest,
   InspirationEntry,
   NewInspiration,
+  SharedBuckets,
   SharedFlights,
   Store,
   StoredImage,
@@ -148,6 +149,7 @@ async function checkOut(
 
 export class PostgresStore implements Store {
   readonly flights: SharedFlights;
+  readonly buckets: SharedBuckets;
   readonly #pool: pg.Pool;
   readonly #owner: Owner;
 
@@ -155,6 +157,7 @@ export class PostgresStore implements Store {
     this.#pool = pool;
     this.#owner = owner;
     this.flights = new PostgresFlights(pool, owner.number);
+    this.buckets = new PostgresBuckets(pool);
   }
 
   /** Connects, brings the schema up to date and resolves with the store. */
@@ -553,6 +556,38 @@ class PostgresFlights implements SharedFlights {
 
   async abandon(key: string, id: string): Promise<void> {
     await this.#pool.query('DELETE FROM flights WHERE key = $1 AND id = $2 AND outcome IS NULL', [key, id]);
+  }
+}
+
+class PostgresBuckets implements SharedBuckets {
+  readonly #pool: pg.Pool;
+
+  constructor(pool: pg.Pool) {
+    this.#pool = pool;
+  }
+
+  async take(key: string, now: number, intervalMs: number, burst: number): Promise<number> {
+    // One statement: the row's lock makes two processes taking from one bucket take turns. A bucket
+    // full again before now counts from now, so a long quiet gives one burst and no more.
+    const taken = await this.#pool.query<Row>(
+      'INSERT INTO new_device_buckets (key, full_at) VALUES ($1, $2::bigint + $3::double precision) ' +
+        'ON CONFLICT (key) DO UPDATE SET full_at = greatest(new_device_buckets.full_at, $2) + $3 ' +
+        'WHERE greatest(new_device_buckets.full_at, $2) + $3 - $2 <= $3 * $4 RETURNING full_at',
+      [key, now, intervalMs, burst],
+    );
+    if (taken.rows[0] !== undefined) {
+      // Buckets full again are the same as none; they go, a few at a time.
+      await this.#pool.query(
+        'DELETE FROM new_device_buckets WHERE key IN (SELECT key FROM new_device_buckets WHERE full_at < $1 LIMIT 100)',
+        [now],
+      );
+      return 0;
+    }
+    const { rows } = await this.#pool.query<Row>('SELECT full_at FROM new_device_buckets WHERE key = $1', [
+      key,
+    ]);
+    const fullAt = rows[0] === undefined ? now : number(rows[0], 'full_at');
+    return Math.max(1, Math.max(fullAt, now) - now + intervalMs - intervalMs * burst);
   }
 }
 

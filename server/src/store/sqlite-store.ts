@@ -33,6 +33,8 @@ function ftsTerms(words: readonly string[]): string[] {
  * writing between our read of a balance and our update of it.
  */
 export class SqliteStore implements Store {
+  /** One process owns the file, so its buckets in memory are all there are. */
+  readonly buckets = undefined;
   readonly #db: DatabaseSync;
   readonly #owner: DatabaseSync;
   readonly #statements: ReturnType<typeof prepareAll>;

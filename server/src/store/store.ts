@@ -124,6 +124,18 @@ export interface SharedFlights {
 }
 
 /**
+ * Token buckets kept in a database several processes share, so that N processes admit what one
+ * would. A bucket is kept as the instant it is full again, as `TokenBuckets` keeps it in memory.
+ */
+export interface SharedBuckets {
+  /**
+   * Takes one token for `key` at `now` (ms), one coming back every `intervalMs` and at most `burst`
+   * kept: 0 when taken, else the milliseconds until one is there.
+   */
+  take(key: string, now: number, intervalMs: number, burst: number): Promise<number>;
+}
+
+/**
  * Everything the handlers keep. Deliberately narrow, and every method is asynchronous, so that the
  * SQLite file one process owns (`SqliteStore`) and the PostgreSQL database any number share
  * (`PostgresStore`) stand in for each other without any handler changing.
@@ -134,6 +146,8 @@ export interface Store {
    * processes find each other; `undefined` for a store one process owns.
    */
   readonly flights: SharedFlights | undefined;
+  /** With a shared store, the new-device buckets every process counts in; `undefined` for one process. */
+  readonly buckets: SharedBuckets | undefined;
   /** Runs start-up work (tidying pictures, seeding the gallery) while no other backend on this data does. */
   exclusively<T>(work: () => Promise<T>): Promise<T>;
 
