@@ -7,6 +7,7 @@ import { digestFor } from '../src/identity.ts';
 import { type ChildBackend, startChildBackend } from '../test/child-backend.ts';
 import type { FaultyServerJob, FaultyServerMessage } from './faulty-server-worker.ts';
 import { type BenchSecrets, functionHeaders, newSecrets } from './secrets.ts';
+import { sharedFaults } from './shared-faults.ts';
 
 /**
  * The backend under faults, as figures: a burst of generates with renderer faults, copies of the same
@@ -316,5 +317,5 @@ async function killRounds(): Promise<string[]> {
   }
 }
 
-const lines = [...(await burstWithFaults()), ...(await killRounds()), ''];
+const lines = [...(await burstWithFaults()), ...(await killRounds()), ...(await sharedFaults()), ''];
 process.stdout.write(lines.join('\n'));

@@ -12,7 +12,7 @@ import { callFunction } from './functions/dispatch.ts';
 import { searchRecord } from './image-record.ts';
 import { writeJson } from './json-out.ts';
 import { describeError } from './log.ts';
-import { isOutOfRoom } from './out-of-room.ts';
+import { isOutOfRoom } from './passing-trouble.ts';
 import { PICTURE_ID, type PictureVariant } from './picture-files.ts';
 import { preflightResponse } from './preflight.ts';
 import { searchImages, searchTextOf } from './search.ts';

@@ -1,7 +1,7 @@
 import { helpText, parseCommandLine, UsageError } from './cli.ts';
 import { ConfigFileError } from './app-config.ts';
 import { describeError, stderrLogger } from './log.ts';
-import { isOutOfRoom } from './out-of-room.ts';
+import { isOutOfRoom } from './passing-trouble.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { type Environment, readSettings, SettingsError } from './settings.ts';
 import { isWorker, reportListening, runWorkers } from './workers.ts';

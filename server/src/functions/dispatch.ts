@@ -1,7 +1,7 @@
 import { internalFailureResponse, jsonResponse, Refusal, RefusalCode, refusalResponse } from '../answers.ts';
 import { InputError, type JsonObject, parseJsonObject } from '../json-in.ts';
 import { describeError } from '../log.ts';
-import { isOutOfRoom } from '../out-of-room.ts';
+import { isDatabaseAway, isOutOfRoom } from '../passing-trouble.ts';
 import { readBodyText } from '../request-body.ts';
 import type { Services } from '../services.ts';
 import { unavailable } from '../unavailable.ts';
@@ -33,6 +33,15 @@ function shortOfRoom(name: string): Refusal {
     name === 'generate'
       ? 'The service is short of room just now. No credits were used; please try again in a moment.'
       : 'The service is short of room just now. Please try again in a moment.',
+  );
+}
+
+/** A function that failed because the database was out of reach: nothing it asked for was kept. */
+function recordsAway(name: string): Refusal {
+  return unavailable(
+    name === 'generate'
+      ? 'The service cannot reach its records just now. No credits were used; please try again in a moment.'
+      : 'The service cannot reach its records just now. Please try again in a moment.',
   );
 }
 
@@ -73,6 +82,7 @@ export async function callFunction(
     }
     services.log.error(`function ${name} failed: ${describeError(error)}`);
     if (isOutOfRoom(error)) return refusalResponse(shortOfRoom(name));
+    if (isDatabaseAway(error)) return refusalResponse(recordsAway(name));
     return internalFailureResponse();
   }
 }

@@ -183,6 +183,45 @@ async function publishOrWithdraw(
   throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED, retryLater);
 }
 
+/**
+ * The transaction that records the picture failed, which may have come after its commit (the
+ * connection lost while the server committed). A committed charge keeps its picture: whether there is
+ * one is asked before the files go. Should the database not answer that either, the files stay until
+ * it does, and the answer does not claim that nothing was charged.
+ */
+async function afterUncertainRecord(
+  services: Services,
+  flight: Flight,
+  id: string,
+  taken: Taken,
+  deadlineAt: number,
+  failure: unknown,
+): Promise<string> {
+  const settleLater = async (): Promise<void> => {
+    if ((await services.store.recordedImageIds([id])).has(id)) await services.files.publish(id);
+    else await services.files.remove(id);
+  };
+  let answer: string | undefined;
+  try {
+    answer = (await services.store.recordedImageIds([id])).has(id)
+      ? await services.store.findReply(flight.replyKey)
+      : undefined;
+  } catch (error) {
+    services.log.error(
+      `generate: whether picture ${id} was recorded cannot be told yet: ${describeError(error)}`,
+    );
+    tryAgainLater(settleLater, `generate: settling picture ${id}`, services.log);
+    throw unavailable(
+      'The service lost touch with its records for a moment. If the picture is not in your history, no credits were used; please try again.',
+    );
+  }
+  if (answer === undefined) {
+    await services.files.remove(id);
+    throw failure;
+  }
+  return publishOrWithdraw(services, flight, id, taken, answer, deadlineAt);
+}
+
 interface Flight {
   readonly deviceId: string;
   readonly request: GenerateRequest;
@@ -257,8 +296,11 @@ async function paintAndRecord(
       forgetRepliesBefore: now - REPLY_MEMORY_MS,
     });
   } catch (error) {
-    await services.files.remove(id);
-    throw error;
+    if (error instanceof Refusal) {
+      await services.files.remove(id);
+      throw error;
+    }
+    return afterUncertainRecord(services, flight, id, taken, deadlineAt, error);
   }
   if (outcome.kind === 'recorded') {
     return publishOrWithdraw(services, flight, id, taken, outcome.answer, deadlineAt);

@@ -1,8 +1,9 @@
 import { writeFile } from 'node:fs/promises';
+import pg from 'pg';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../src/app.ts';
-import { isOutOfRoom } from '../src/out-of-room.ts';
+import { isDatabaseAway, isOutOfRoom } from '../src/passing-trouble.ts';
 import type { PictureFiles } from '../src/picture-files.ts';
 import type { Services } from '../src/services.ts';
 import { RecordingLogger } from './helpers.ts';
@@ -28,6 +29,15 @@ async function writeError(path: string): Promise<unknown> {
   );
 }
 
+/** What node-postgres says when nothing listens at the address: a real one. */
+async function refusedConnection(): Promise<unknown> {
+  const client = new pg.Client({ connectionString: 'postgres://nobody@127.0.0.1:1/none' });
+  return client.connect().then(
+    () => new Error('something listens on port 1'),
+    (error: unknown) => error,
+  );
+}
+
 /** Node's own shape of a failed open when the process has no file descriptor left. */
 const noDescriptor = Object.assign(new Error("EMFILE: too many open files, open '/data/images/a.jpg'"), {
   errno: -24,
@@ -35,7 +45,7 @@ const noDescriptor = Object.assign(new Error("EMFILE: too many open files, open 
   syscall: 'open',
 });
 
-describe('a failure for want of room', () => {
+describe('a failure that passes', () => {
   it.each<[string, () => unknown | Promise<unknown>, boolean]>([
     ['SQLite finding its file full', sqliteFull, true],
     ['a write to a full disk', () => writeError('/dev/full'), true],
@@ -46,6 +56,21 @@ describe('a failure for want of room', () => {
     ['not an error at all', () => 'ENOSPC', false],
   ])('%s', async (_case, make, expected) => {
     expect(isOutOfRoom(await make())).toBe(expected);
+  });
+
+  it.each<[string, () => unknown | Promise<unknown>, boolean]>([
+    ['no server at the address', () => refusedConnection(), true],
+    [
+      'the server ending the session',
+      () =>
+        Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }),
+      true,
+    ],
+    ['the connection lost mid-query', () => new Error('Connection terminated unexpectedly'), true],
+    ['a unique key taken', () => Object.assign(new Error('duplicate key value'), { code: '23505' }), false],
+    ['a disk that is full', () => writeError('/dev/full'), false],
+  ])('database out of reach: %s', async (_case, make, expected) => {
+    expect(isDatabaseAway(await make())).toBe(expected);
   });
 
   it('answers a picture asked for without a free file descriptor with 503 and when to try again', async () => {

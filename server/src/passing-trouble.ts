@@ -24,3 +24,29 @@ const OUT_OF_ROOM_CODES = new Set([
   '53100',
   '53200',
 ]);
+
+/**
+ * Whether `error` says the database could not be reached or dropped the connection (a restart, a
+ * failover, a network blip): the request that needed it fails, the next one gets a new connection.
+ */
+export function isDatabaseAway(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: unknown };
+  if (typeof code === 'string' && (DATABASE_AWAY_CODES.has(code) || code.startsWith('08'))) return true;
+  // node-postgres gives its own connection failures no code.
+  return PG_CONNECTION_LOST.test(error.message);
+}
+
+const DATABASE_AWAY_CODES = new Set([
+  // PostgreSQL: shut down by an operator, crashed, starting up or shutting down.
+  '57P01',
+  '57P02',
+  '57P03',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+]);
+
+const PG_CONNECTION_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
