@@ -201,6 +201,23 @@ describe('copies of one generate in two processes when the database stumbles', (
     return (await admin.query('SELECT 1 FROM flights')).rowCount ?? 0;
   }
 
+  /** A first copy of `key` in process `a` that never ends, once its claim is in. */
+  async function neverEndingFirst(
+    a: PostgresStore,
+    admin: pg.Client,
+    key: string,
+    clock: FakeClock,
+  ): Promise<void> {
+    void acrossProcesses(
+      a.flights,
+      key,
+      () => new Promise<string>(() => {}),
+      options(clock),
+      () => false,
+    );
+    await expect.poll(() => claimed(admin)).toBe(1);
+  }
+
   it('tells the waiting copy how the first ended as soon as the database takes the news', async () => {
     const { a, b, admin } = await twoProcesses();
     try {
@@ -248,14 +265,7 @@ describe('copies of one generate in two processes when the database stumbles', (
     const { a, b, admin } = await twoProcesses();
     try {
       const clock = new FakeClock();
-      void acrossProcesses(
-        a.flights,
-        'stuck',
-        () => new Promise<string>(() => {}),
-        options(clock),
-        () => false,
-      );
-      await expect.poll(() => claimed(admin)).toBe(1);
+      await neverEndingFirst(a, admin, 'stuck', clock);
       const copy = acrossProcesses(
         b.flights,
         'stuck',
@@ -276,14 +286,7 @@ describe('copies of one generate in two processes when the database stumbles', (
     const { a, b, admin } = await twoProcesses();
     try {
       const clock = new FakeClock();
-      void acrossProcesses(
-        a.flights,
-        'orphan',
-        () => new Promise<string>(() => {}),
-        options(clock),
-        () => false,
-      );
-      await expect.poll(() => claimed(admin)).toBe(1);
+      await neverEndingFirst(a, admin, 'orphan', clock);
       const copy = acrossProcesses(
         b.flights,
         'orphan',

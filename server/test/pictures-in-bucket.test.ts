@@ -11,6 +11,15 @@ import { FaultyEndpoint, type S3Server, startS3Server } from './s3-server.ts';
 
 const pictureId = (url: unknown): string => /\/images\/([0-9a-f]{32})\.jpg$/.exec(String(url))![1]!;
 
+/** A 512 × 512 generate from `guid`. */
+const generateOn = (backend: Backend, guid: string, prompt: string) =>
+  backend.invoke('generate', {
+    prompt_text: prompt,
+    width: 512,
+    height: 512,
+    anonymous: backend.anonymous(guid),
+  });
+
 let s3: S3Server;
 beforeAll(async () => {
   s3 = await startS3Server();
@@ -34,13 +43,7 @@ describe('a backend with its pictures in a bucket', () => {
     proxy.refuse = () => false;
   });
 
-  const generate = (guid: string, prompt: string) =>
-    backend.invoke('generate', {
-      prompt_text: prompt,
-      width: 512,
-      height: 512,
-      anonymous: backend.anonymous(guid),
-    });
+  const generate = (guid: string, prompt: string) => generateOn(backend, guid, prompt);
 
   it('paints the gallery into the bucket and keeps nothing in the data folder', async () => {
     const keys = await s3.keys(bucket.bucket);
@@ -127,13 +130,7 @@ describe('a backend whose bucket fails once the picture is charged', () => {
   const isPublish = ({ method, path }: { method: string; path: string }): boolean =>
     method === 'PUT' && path.includes('/images/');
 
-  const generate = (guid: string, prompt: string) =>
-    backend.invoke('generate', {
-      prompt_text: prompt,
-      width: 512,
-      height: 512,
-      anonymous: backend.anonymous(guid),
-    });
+  const generate = (guid: string, prompt: string) => generateOn(backend, guid, prompt);
 
   it('publishes through a short outage, and the link in the answer opens', async () => {
     const guid = await backend.register();

@@ -219,6 +219,24 @@ describe('backend processes sharing one PostgreSQL database', () => {
       expect(shared.rowsWithoutFiles).toEqual([]);
     }, 60_000);
 
+    /**
+     * Every answered picture opens, no file is served without its row and no row lacks its files;
+     * resolves with the number of pictures kept for `guid`.
+     */
+    async function expectEveryPictureWhole(
+      backend: ChildBackend,
+      data: { url: string; dataDir: string },
+      guid: string,
+      answered: readonly string[],
+    ): Promise<number> {
+      for (const id of answered)
+        expect((await fetch(`${backend.url}/images/${id}.jpg`)).status, id).toBe(200);
+      const shared = await inspectShared(data.url, data.dataDir);
+      expect(shared.servedWithoutRow).toEqual([]);
+      expect(shared.rowsWithoutFiles).toEqual([]);
+      return [...shared.rows.values()].filter((owner) => owner === guid).length;
+    }
+
     /** Sends large generates from 40 senders until `enough` says stop; the picture ids of the answers. */
     async function burst(
       backend: ChildBackend,
@@ -299,12 +317,7 @@ describe('backend processes sharing one PostgreSQL database', () => {
         return count >= 160;
       });
       expect(backend.stderr()).toMatch(new RegExp(`worker ${pids[1]} ended \\(SIGKILL\\); starting another`));
-      for (const id of answered)
-        expect((await fetch(`${backend.url}/images/${id}.jpg`)).status, id).toBe(200);
-      const shared = await inspectShared(data.url, data.dataDir);
-      expect(shared.servedWithoutRow).toEqual([]);
-      expect(shared.rowsWithoutFiles).toEqual([]);
-      const kept = [...shared.rows.values()].filter((owner) => owner === guid).length;
+      const kept = await expectEveryPictureWhole(backend, data, guid, answered);
       expect(await balanceOf(backend, guid)).toEqual({ free_points: 1000 - 3.375 * kept, paid_points: 0 });
     }, 90_000);
 
@@ -361,12 +374,7 @@ describe('backend processes sharing one PostgreSQL database', () => {
         });
         expect(after.status).toBe(200);
         answered.push(pictureId(after.text)!);
-        for (const id of answered)
-          expect((await fetch(`${backend.url}/images/${id}.jpg`)).status, id).toBe(200);
-        const shared = await inspectShared(data.url, data.dataDir);
-        expect(shared.servedWithoutRow).toEqual([]);
-        expect(shared.rowsWithoutFiles).toEqual([]);
-        const kept = [...shared.rows.values()].filter((owner) => owner === guid).length;
+        const kept = await expectEveryPictureWhole(backend, data, guid, answered);
         expect(kept).toBeGreaterThanOrEqual(answered.length);
         const balance = (await balanceOf(backend, guid)) as { free_points: number };
         expect(balance.free_points).toBeCloseTo(1000 - 3.375 * (kept - 1) - 1, 9);
