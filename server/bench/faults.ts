@@ -199,6 +199,12 @@ async function burstWithFaults(): Promise<string[]> {
       );
     }
 
+    let deadLinks = 0;
+    for (const sent of [...burst, ...replays].filter((one) => one.status === 200)) {
+      const link = /"image_url":"([^"]+)"/.exec(sent.text)?.[1];
+      if (link === undefined || (await fetch(link)).status !== 200) deadLinks += 1;
+    }
+
     worker.postMessage('stop');
     const stopped = await next();
     if (stopped.kind !== 'stopped') throw new Error('the bench server did not stop');
@@ -226,7 +232,10 @@ async function burstWithFaults(): Promise<string[]> {
       `  renders spent on requests then refused for lack of credits: ${wasted} (of ${refused.length} refused requests)`,
       `  requests whose answers differ: ${differing}`,
       `  orphan files: ${folder.servedWithoutRow + folder.pending}; rows without a picture: ${folder.rowsWithoutFiles}`,
+      `  dead links in 200 answers: ${deadLinks}`,
       `  balance error: ${balanceError}`,
+      `  answers past the deadline and 5 s: ${burst.filter((sent) => sent.ms > 50_000).length}; ` +
+        `longest answer ${(Math.max(...burst.map((sent) => sent.ms)) / 1000).toFixed(1)} s`,
       `  latency: p50 ${percentile(
         burst.map((sent) => sent.ms),
         50,
