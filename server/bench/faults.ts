@@ -7,6 +7,7 @@ import { digestFor } from '../src/functions/identity.ts';
 import { type ChildBackend, startChildBackend } from '../test/support/child-backend.ts';
 import type { FaultyServerJob, FaultyServerMessage } from './faulty-server-worker.ts';
 import { type BenchSecrets, functionHeaders, newSecrets } from './secrets.ts';
+import { sharedFaults } from './shared-faults.ts';
 
 /**
  * The backend under faults, as figures: a burst of generates with renderer faults, copies of the same
@@ -198,6 +199,12 @@ async function burstWithFaults(): Promise<string[]> {
       );
     }
 
+    let deadLinks = 0;
+    for (const sent of [...burst, ...replays].filter((one) => one.status === 200)) {
+      const link = /"image_url":"([^"]+)"/.exec(sent.text)?.[1];
+      if (link === undefined || (await fetch(link)).status !== 200) deadLinks += 1;
+    }
+
     worker.postMessage('stop');
     const stopped = await next();
     if (stopped.kind !== 'stopped') throw new Error('the bench server did not stop');
@@ -225,7 +232,10 @@ async function burstWithFaults(): Promise<string[]> {
       `  renders spent on requests then refused for lack of credits: ${wasted} (of ${refused.length} refused requests)`,
       `  requests whose answers differ: ${differing}`,
       `  orphan files: ${folder.servedWithoutRow + folder.pending}; rows without a picture: ${folder.rowsWithoutFiles}`,
+      `  dead links in 200 answers: ${deadLinks}`,
       `  balance error: ${balanceError}`,
+      `  answers past the deadline and 5 s: ${burst.filter((sent) => sent.ms > 50_000).length}; ` +
+        `longest answer ${(Math.max(...burst.map((sent) => sent.ms)) / 1000).toFixed(1)} s`,
       `  latency: p50 ${percentile(
         burst.map((sent) => sent.ms),
         50,
@@ -316,5 +326,5 @@ async function killRounds(): Promise<string[]> {
   }
 }
 
-const lines = [...(await burstWithFaults()), ...(await killRounds()), ''];
+const lines = [...(await burstWithFaults()), ...(await killRounds()), ...(await sharedFaults()), ''];
 process.stdout.write(lines.join('\n'));

@@ -21,6 +21,8 @@ export interface PostgresCluster {
   readonly url: string;
   /** Makes a new empty database and gives its address. */
   createDatabase(prefix?: string): Promise<string>;
+  /** Restarts the server as an operator would (`pg_ctl restart -m fast`): every session is ended. */
+  restart(): Promise<void>;
   /** Stops the server at once and removes its folder. */
   stop(): Promise<void>;
 }
@@ -86,9 +88,10 @@ export async function startPostgres(): Promise<PostgresCluster> {
     );
     // Another program may take the port between our probe and the server's bind: try a few.
     let port = 0;
+    let options = '';
     for (let attempt = 1; !started; attempt += 1) {
       port = await freePort();
-      const options = [
+      options = [
         `-p ${port}`,
         '-h 127.0.0.1',
         `-k ${folder}`,
@@ -121,6 +124,26 @@ export async function startPostgres(): Promise<PostgresCluster> {
           await client.end();
         }
         return `postgres://${SUPERUSER}@127.0.0.1:${port}/${name}`;
+      },
+      async restart() {
+        await run(
+          pgCtl,
+          [
+            'restart',
+            '-D',
+            data,
+            '-m',
+            'fast',
+            '-l',
+            join(folder, 'server.log'),
+            '-w',
+            '-t',
+            '30',
+            '-o',
+            options,
+          ],
+          user?.name,
+        );
       },
       async stop() {
         await run(pgCtl, ['stop', '-D', data, '-m', 'immediate', '-w'], user?.name).catch(() => undefined);

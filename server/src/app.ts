@@ -14,10 +14,12 @@ import { callFunction } from './functions/dispatch.ts';
 import { searchRecord } from './pictures/image-record.ts';
 import { writeJson } from './json/json-out.ts';
 import { describeError } from './runtime/log.ts';
+import { isOutOfRoom } from './runtime/passing-trouble.ts';
 import { PICTURE_ID, type PictureVariant } from './pictures/picture-files.ts';
 import { preflightResponse } from './http/preflight.ts';
 import { searchImages, searchTextOf } from './search/search.ts';
 import type { Services } from './services.ts';
+import { unavailable } from './http/unavailable.ts';
 
 const PICTURE_FILE = /^([0-9a-f]{32})(\.small)?\.jpg$/;
 const PICTURE_CACHE = 'public, max-age=31536000, immutable';
@@ -115,6 +117,12 @@ export function createApp(
   app.notFound(() => notFound());
   app.onError((error, c) => {
     servicesFor(c.req.raw).log.error(`request failed: ${describeError(error)}`);
+    // A picture asked for while no file descriptor is free, say: it opens again in a moment.
+    if (isOutOfRoom(error)) {
+      return refusalResponse(
+        unavailable('The service is short of room just now. Please try again in a moment.'),
+      );
+    }
     return internalFailureResponse();
   });
   return app;

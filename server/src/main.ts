@@ -1,6 +1,7 @@
 import { helpText, parseCommandLine, UsageError } from './cli.ts';
 import { ConfigFileError } from './config/app-config.ts';
 import { describeError, stderrLogger } from './runtime/log.ts';
+import { isOutOfRoom } from './runtime/passing-trouble.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { type Environment, readSettings, SettingsError } from './settings/settings.ts';
 import { isWorker, reportListening, runWorkers } from './workers.ts';
@@ -56,6 +57,12 @@ export async function runBackend(
     if (error instanceof SettingsError || error instanceof ConfigFileError) {
       process.stderr.write(`${error.message}\n`);
       return 2;
+    }
+    if (isOutOfRoom(error)) {
+      stderrLogger.error(
+        `could not start: the data folder ${dataDir} is full, or no file descriptor is free (${describeError(error)})`,
+      );
+      return 1;
     }
     stderrLogger.error(`could not start: ${describeError(error)}`);
     return 1;

@@ -181,6 +181,15 @@ const cases: Case[] = [
     status: 422,
     send: (b, g) => b.post('generate', generateBody(b, g, { prompt_text: '🦊'.repeat(2001) })),
   },
+  ...[
+    ['a NUL character', 'a fox\u0000 in the snow'],
+    ['half of a surrogate pair', 'a fox \ud83e in the snow'],
+    ['the other half alone', 'a fox \udd8a'],
+  ].map(([what, prompt]) => ({
+    name: `a prompt with ${what}`,
+    status: 422,
+    send: (b: Backend, g: string) => b.post('generate', generateBody(b, g, { prompt_text: prompt })),
+  })),
 ];
 
 describe('bad input', () => {

@@ -206,3 +206,43 @@ describe('generate with little credit', () => {
     expect(await backend.balance(guid)).toEqual({ free_points: 19, paid_points: 0 });
   });
 });
+
+describe('generate with a render still going past its deadline', () => {
+  let backend: Backend;
+  afterEach(() => backend.close());
+
+  it('keeps the credits it holds for the render as long as the render may still be recorded', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const inner = builtinRenderer();
+    let renders = 0;
+    const slow: Renderer = {
+      ...inner,
+      render: async (request) => {
+        renders += 1;
+        await gate;
+        return inner.render(request);
+      },
+    };
+    backend = await startBackend({
+      settings: { energy: { maxFree: 1, incHour: 0, incAd: 1, costPer512: 1 } },
+      renderer: slow,
+    });
+    const guid = await backend.register();
+    const body = (prompt: string) => ({
+      prompt_text: prompt,
+      width: 512,
+      height: 512,
+      anonymous: backend.anonymous(guid),
+    });
+    const first = backend.invoke('generate', body('the first of two'));
+    await expect.poll(() => renders).toBe(1);
+    // Past the generate deadline by the clock holds are counted on, within the render's lifetime.
+    backend.clock.advance(backend.settings.limits.generateMs + 1000);
+    const second = await backend.invoke('generate', body('the second of two'));
+    expect(second.status).toBe(402);
+    expect(renders).toBe(1);
+    release();
+    expect((await first).status).toBe(200);
+  });
+});

@@ -129,6 +129,27 @@ describe.each([
     },
   );
 
+  it('keeps pictures saved, published and removed side by side whole', async () => {
+    // A few writers, each one picture at a time: the pending place empties and fills again all the
+    // time, as it does under a steady stream of generates.
+    const chains = Array.from({ length: 4 }, () => Array.from({ length: 15 }, newId));
+    await Promise.all(
+      chains.map(async (ids) => {
+        for (const [i, id] of ids.entries()) {
+          await store.files.savePending(id, picture());
+          if (i % 3 === 0) await store.files.remove(id);
+          else await store.files.publish(id);
+        }
+      }),
+    );
+    for (const ids of chains) {
+      for (const [i, id] of ids.entries()) {
+        expect(await store.files.exists(id, 'full')).toBe(i % 3 !== 0);
+        expect(await store.files.exists(id, 'small')).toBe(i % 3 !== 0);
+      }
+    }
+  });
+
   it('removes a picture whether served or pending', async () => {
     const served = newId();
     const pending = newId();

@@ -6,10 +6,26 @@ import { type BucketSettings, readPictureSettings } from '../src/settings/pictur
 import { BucketError } from '../src/pictures/s3-picture-files.ts';
 import { startServer } from '../src/server.ts';
 import { SettingsError } from '../src/settings/settings.ts';
-import { type Backend, field, RecordingLogger, startBackend, testSettings } from './support/helpers.ts';
+import {
+  type Backend,
+  field,
+  RecordingLogger,
+  startBackend,
+  testLimits,
+  testSettings,
+} from './support/helpers.ts';
 import { FaultyEndpoint, type S3Server, startS3Server } from './support/s3-server.ts';
 
 const pictureId = (url: unknown): string => /\/images\/([0-9a-f]{32})\.jpg$/.exec(String(url))![1]!;
+
+/** A 512 × 512 generate from `guid`. */
+const generateOn = (backend: Backend, guid: string, prompt: string) =>
+  backend.invoke('generate', {
+    prompt_text: prompt,
+    width: 512,
+    height: 512,
+    anonymous: backend.anonymous(guid),
+  });
 
 let s3: S3Server;
 beforeAll(async () => {
@@ -34,13 +50,7 @@ describe('a backend with its pictures in a bucket', () => {
     proxy.refuse = () => false;
   });
 
-  const generate = (guid: string, prompt: string) =>
-    backend.invoke('generate', {
-      prompt_text: prompt,
-      width: 512,
-      height: 512,
-      anonymous: backend.anonymous(guid),
-    });
+  const generate = (guid: string, prompt: string) => generateOn(backend, guid, prompt);
 
   it('paints the gallery into the bucket and keeps nothing in the data folder', async () => {
     const keys = await s3.keys(bucket.bucket);
@@ -100,6 +110,75 @@ describe('a backend with its pictures in a bucket', () => {
     expect(backend.log.lines.length).toBeGreaterThan(0);
     expect(backend.log.lines.join('\n')).not.toContain(bucket.secret);
   });
+});
+
+describe('a backend whose bucket fails once the picture is charged', () => {
+  let backend: Backend;
+  let bucket: BucketSettings;
+  let proxy: FaultyEndpoint;
+  beforeAll(async () => {
+    proxy = new FaultyEndpoint(s3.endpoint);
+    bucket = await s3.newBucket({ endpoint: await proxy.start() });
+    // A short deadline keeps the wait for a store that stays down short.
+    backend = await startBackend({
+      settings: { pictures: bucket, limits: testLimits({ generateMs: 2500 }) },
+    });
+  });
+  afterAll(async () => {
+    await backend.close();
+    await proxy.close();
+  });
+  afterEach(() => {
+    proxy.refuse = () => false;
+    proxy.stall = () => false;
+  });
+
+  /** Copying a pending picture into `images/` is the one write to it after the charge commits. */
+  const isPublish = ({ method, path }: { method: string; path: string }): boolean =>
+    method === 'PUT' && path.includes('/images/');
+
+  const generate = (guid: string, prompt: string) => generateOn(backend, guid, prompt);
+
+  it('publishes through a short outage, and the link in the answer opens', async () => {
+    const guid = await backend.register();
+    let refused = 0;
+    proxy.refuse = (request) => isPublish(request) && (refused += 1) <= 4;
+    const answer = await generate(guid, 'a lighthouse through a storm of errors');
+    expect(answer.status).toBe(200);
+    expect(refused).toBeGreaterThan(4);
+    for (const key of ['image_url', 'image_small_url']) {
+      expect((await fetch(String(field(answer.body, 'data', 'image', key)))).status).toBe(200);
+    }
+    expect(await backend.balance(guid)).toEqual({ free_points: 19, paid_points: 0 });
+  });
+
+  it.each<[string, (proxy: FaultyEndpoint) => void]>([
+    ['refuses every copy', (faulty) => (faulty.refuse = isPublish)],
+    ['leaves every copy unanswered', (faulty) => (faulty.stall = isPublish)],
+  ])(
+    'gives the charge back and says so when the bucket %s, within a few seconds of the deadline',
+    async (_case, fail) => {
+      const guid = await backend.register();
+      fail(proxy);
+      const started = performance.now();
+      const answer = await generate(guid, 'a picture the bucket never serves');
+      expect(performance.now() - started).toBeLessThan(2500 + 5000);
+      expect(answer.status).toBe(503);
+      expect(String(field(answer.body, 'message'))).toMatch(/No credits were used/);
+      expect(await backend.balance(guid)).toEqual({ free_points: 20, paid_points: 0 });
+      const list = await backend.invoke('imagelist', { empty: 'empty', anonymous: backend.anonymous(guid) });
+      expect(field(list.body, 'data')).toEqual([]);
+
+      // Nothing was kept as the answer: once the bucket works again the same request is painted.
+      proxy.refuse = () => false;
+      proxy.stall = () => false;
+      const again = await generate(guid, 'a picture the bucket never serves');
+      expect(again.status).toBe(200);
+      expect((await fetch(String(field(again.body, 'data', 'image', 'image_url')))).status).toBe(200);
+      expect(await backend.balance(guid)).toEqual({ free_points: 19, paid_points: 0 });
+    },
+    20_000,
+  );
 });
 
 describe('a backend whose pictures are fetched from a public bucket', () => {

@@ -1,7 +1,14 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgres } from '../scripts/postgres-cluster.ts';
+import { DiskPictureFiles, newPictureId } from '../src/pictures/picture-files.ts';
+import { TokenBuckets } from '../src/guards/rate-limit.ts';
 import { DatabaseError, PostgresStore } from '../src/store/postgres-store.ts';
 import type { GenerationOutcome } from '../src/store/store.ts';
+import { FakeClock, HOUR } from './support/helpers.ts';
 import { generation, hold, storeContract } from './support/store-contract.ts';
 
 let cluster: PostgresCluster;
@@ -73,6 +80,34 @@ describe('PostgreSQL shared by several backend processes', () => {
         Array.from({ length: 40 }, (_, i) => stores[i % 4]!.holdCredits(hold('holder'))),
       );
       expect(outcomes.filter((outcome) => outcome.kind === 'held')).toHaveLength(9);
+    } finally {
+      await close();
+    }
+  });
+
+  it('admits as many new devices from one address across processes as one process would, and says when', async () => {
+    const { stores, close } = await processes(4);
+    try {
+      const clock = new FakeClock();
+      // One every 6 s and a burst of 20: each process's own buckets would let 80 through.
+      const buckets = stores.map((store) => ({ store, mine: new TokenBuckets(10, 20, clock) }));
+      const outcomes = await Promise.all(
+        Array.from({ length: 80 }, (_, i) => {
+          const { store, mine } = buckets[i % 4]!;
+          return mine.takeShared(store.buckets, '203.0.113.7');
+        }),
+      );
+      expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(20);
+      expect(outcomes.find((outcome) => !outcome.ok)).toEqual({ ok: false, retryAfterMs: 6000 });
+      // Another address has a bucket of its own; an hour later the first has one burst again.
+      expect(await buckets[1]!.mine.takeShared(stores[1]!.buckets, '198.51.100.1')).toEqual({ ok: true });
+      clock.advance(HOUR);
+      const later = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          buckets[i % 4]!.mine.takeShared(stores[i % 4]!.buckets, '203.0.113.7'),
+        ),
+      );
+      expect(later.filter((outcome) => outcome.ok)).toHaveLength(20);
     } finally {
       await close();
     }
@@ -151,6 +186,59 @@ describe('a backend process that dies', () => {
       expect(await survivor.holdCredits(hold('orphaned'))).toEqual({ kind: 'held' });
     } finally {
       await close();
+    }
+  });
+
+  it('publishes a picture whose charge a dead process sent just before dying, rather than sweeping it', async () => {
+    const url = await cluster.createDatabase();
+    const survivor = await PostgresStore.connect(url);
+    const folder = await mkdtemp(join(tmpdir(), 'lumora-late-commit-'));
+    // The dying process's connection: its lock saying it runs is gone, but its last transaction is not.
+    const late = new pg.Client({ connectionString: url });
+    await late.connect();
+    try {
+      const files = await DiskPictureFiles.open(folder);
+      await survivor.createDevice('late', { free: 5, paid: 0, refillAt: 0 }, 0);
+      const id = newPictureId();
+      await late.query(
+        "INSERT INTO holds (id, device_id, amount, created_at, owner) VALUES ($1, 'late', 1, 0, 424242)",
+        [id],
+      );
+      await files.savePending(id, { full: new Uint8Array([1, 2]), small: new Uint8Array([3]) });
+      await late.query('BEGIN');
+      await late.query('DELETE FROM holds WHERE id = $1', [id]);
+      await late.query(
+        'INSERT INTO images (id, device_id, origin, prompt, engine_id, seed, process_time, width, height, ' +
+          "cfg_scale, steps, created_at, prompt_words) VALUES ($1, 'late', 'generated', 'p', 'e', 1, 1, " +
+          "512, 512, 7, 30, 0, ''::tsvector)",
+        [id],
+      );
+
+      let tidied = false;
+      const tidy = files
+        .reconcile(
+          (ids) => survivor.recordedImageIds(ids),
+          (ids) => survivor.picturesInFlight(ids),
+        )
+        .finally(() => {
+          tidied = true;
+        });
+      // The tidying must wait for that transaction's end before it decides anything.
+      const waitingOnIt = async (): Promise<boolean> => {
+        const { rows } = await late.query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'",
+        );
+        return rows[0]!.n > 0;
+      };
+      await expect.poll(async () => tidied || (await waitingOnIt())).toBe(true);
+      await late.query('COMMIT');
+      expect(await tidy).toEqual({ published: 1, removed: 0 });
+      expect([...((await files.read(id, 'full')) ?? [])]).toEqual([1, 2]);
+      expect([...((await files.read(id, 'small')) ?? [])]).toEqual([3]);
+    } finally {
+      await late.end();
+      await survivor.close();
+      await rm(folder, { recursive: true, force: true });
     }
   });
 });

@@ -67,6 +67,12 @@ describe('settings', () => {
       'pw-secret',
     ],
     [{ LUMORA_DATABASE_POOL: '12' }, 'DATABASE_URL', '12'],
+    // Start-up holds one connection for its lock while its work needs another.
+    [
+      { DATABASE_URL: 'postgres://lumora:pw-secret@db/lumora', LUMORA_DATABASE_POOL: '1' },
+      'LUMORA_DATABASE_POOL',
+      'pw-secret',
+    ],
   ])('refuse %j, naming %s and not repeating the value', (env, name, value) => {
     const attempt = (): unknown =>
       readSettings({ LUMORA_ANON_KEY: 'k', LUMORA_CHECK_TEXT: CHECK_TEXT, ...env });

@@ -219,6 +219,24 @@ describe('backend processes sharing one PostgreSQL database', () => {
       expect(shared.rowsWithoutFiles).toEqual([]);
     }, 60_000);
 
+    /**
+     * Every answered picture opens, no file is served without its row and no row lacks its files;
+     * resolves with the number of pictures kept for `guid`.
+     */
+    async function expectEveryPictureWhole(
+      backend: ChildBackend,
+      data: { url: string; dataDir: string },
+      guid: string,
+      answered: readonly string[],
+    ): Promise<number> {
+      for (const id of answered)
+        expect((await fetch(`${backend.url}/images/${id}.jpg`)).status, id).toBe(200);
+      const shared = await inspectShared(data.url, data.dataDir);
+      expect(shared.servedWithoutRow).toEqual([]);
+      expect(shared.rowsWithoutFiles).toEqual([]);
+      return [...shared.rows.values()].filter((owner) => owner === guid).length;
+    }
+
     /** Sends large generates from 40 senders until `enough` says stop; the picture ids of the answers. */
     async function burst(
       backend: ChildBackend,
@@ -299,12 +317,7 @@ describe('backend processes sharing one PostgreSQL database', () => {
         return count >= 160;
       });
       expect(backend.stderr()).toMatch(new RegExp(`worker ${pids[1]} ended \\(SIGKILL\\); starting another`));
-      for (const id of answered)
-        expect((await fetch(`${backend.url}/images/${id}.jpg`)).status, id).toBe(200);
-      const shared = await inspectShared(data.url, data.dataDir);
-      expect(shared.servedWithoutRow).toEqual([]);
-      expect(shared.rowsWithoutFiles).toEqual([]);
-      const kept = [...shared.rows.values()].filter((owner) => owner === guid).length;
+      const kept = await expectEveryPictureWhole(backend, data, guid, answered);
       expect(await balanceOf(backend, guid)).toEqual({ free_points: 1000 - 3.375 * kept, paid_points: 0 });
     }, 90_000);
 
@@ -334,6 +347,40 @@ describe('backend processes sharing one PostgreSQL database', () => {
       expect(answer.status).toBe(200);
       expect(await balanceOf(again, guid)).toEqual({ free_points: 0, paid_points: 0 });
     }, 60_000);
+
+    it.each<[string, string[], Record<string, string>]>([
+      ['4 workers', ['--workers', '4'], {}],
+      ['one process with a pool of 40', [], { LUMORA_DATABASE_POOL: '40' }],
+    ])(
+      'keeps every process through a database restart mid-burst (%s), and every charged picture opens',
+      async (_case, args, env) => {
+        const data = await sharedData();
+        const backend = await start(data, { LUMORA_MAX_FREE_ENERGY: '1000', ...env }, { args: [...args] });
+        const guid = await backend.register();
+        let restarted: Promise<void> | undefined;
+        const answered = await burst(backend, guid, (count) => {
+          restarted ??= count >= 20 ? cluster.restart() : undefined;
+          return restarted !== undefined && count >= 80;
+        });
+        await restarted;
+        expect(backend.child.exitCode).toBeNull();
+        expect(backend.stderr()).not.toMatch(/ended \(|could not start/);
+        // It serves on by itself once the database is back.
+        const after = await send(backend, {
+          prompt_text: 'a ferry after the storm',
+          width: 512,
+          height: 512,
+          anonymous: backend.anonymous(guid),
+        });
+        expect(after.status).toBe(200);
+        answered.push(pictureId(after.text)!);
+        const kept = await expectEveryPictureWhole(backend, data, guid, answered);
+        expect(kept).toBeGreaterThanOrEqual(answered.length);
+        const balance = (await balanceOf(backend, guid)) as { free_points: number };
+        expect(balance.free_points).toBeCloseTo(1000 - 3.375 * (kept - 1) - 1, 9);
+      },
+      90_000,
+    );
   });
 
   it('refuses --workers above 1 without DATABASE_URL, naming what it needs', async () => {

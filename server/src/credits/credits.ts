@@ -58,3 +58,19 @@ export function spend(balance: Balance, price: number): Balance | undefined {
     refillAt: balance.refillAt,
   };
 }
+
+/** What one charge took from each kind of credit. */
+export interface Taken {
+  readonly free: number;
+  readonly paid: number;
+}
+
+/** What `spend` took to go from `before` to `after`. */
+export function takenBy(before: Balance, after: Balance): Taken {
+  return { free: before.free - after.free, paid: before.paid - after.paid };
+}
+
+/** A balance with a charge given back, each kind of credit to where it came from. */
+export function giveBack(balance: Balance, taken: Taken): Balance {
+  return { free: balance.free + taken.free, paid: balance.paid + taken.paid, refillAt: balance.refillAt };
+}

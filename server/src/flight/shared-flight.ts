@@ -1,6 +1,7 @@
 import { Refusal } from '../http/answers.ts';
 import type { Clock } from '../runtime/clock.ts';
 import { isObject, parseJsonObject } from '../json/json-in.ts';
+import { tryAgainLater } from '../runtime/later-attempts.ts';
 import type { SharedFlights } from '../store/store.ts';
 
 /** How often a copy waiting on another process asks whether the first has finished. */
@@ -17,6 +18,15 @@ export interface SharedFlightOptions {
   /** The refusal for a copy that was still waiting when the process stopped. */
   readonly cutShort: () => Refusal;
   readonly onError: (message: string) => void;
+  /**
+   * How long a copy waits for another process at most (the generate deadline and a little more);
+   * past it the copy answers on its own, so no database trouble makes it wait for the claim's age.
+   */
+  readonly waitMs: number;
+  /** Once a wait is over: the answer recorded for the request, if its first copy committed one. */
+  readonly recorded: () => Promise<string | undefined>;
+  /** The refusal for a copy whose wait is over when nothing was recorded: nothing was charged. */
+  readonly waitedTooLong: () => Refusal;
 }
 
 /** A flight's outcome as kept for the copies in other processes: an answer, a refusal, or a fault. */
@@ -84,6 +94,7 @@ export async function acrossProcesses(
   isHandedOver: (error: unknown) => boolean,
 ): Promise<string> {
   const { clock, lifetimeMs, stopping } = options;
+  const waitUntil = clock.now() + options.waitMs;
   for (;;) {
     const now = clock.now();
     const claim = await flights.claim(key, now, now - lifetimeMs);
@@ -91,6 +102,11 @@ export async function acrossProcesses(
     for (;;) {
       await pause(POLL_MS, stopping);
       if (stopping.aborted) throw options.cutShort();
+      if (clock.now() > waitUntil) {
+        const answer = await options.recorded();
+        if (answer !== undefined) return answer;
+        throw options.waitedTooLong();
+      }
       const state = await flights.state(key, claim.id);
       if (state.kind === 'finished') return settle(state.outcome);
       if (state.kind === 'gone' || !state.alive || state.claimedAt < clock.now() - lifetimeMs) break;
@@ -108,11 +124,17 @@ async function runClaimed(
 ): Promise<string> {
   const finish = async (outcome: Outcome): Promise<void> => {
     const now = options.clock.now();
+    const tell = (): Promise<void> => flights.finish(key, id, encode(outcome), now, now - OUTCOME_MEMORY_MS);
     try {
-      await flights.finish(key, id, encode(outcome), now, now - OUTCOME_MEMORY_MS);
+      await tell();
     } catch (error) {
-      // The answer stands; copies waiting elsewhere take over once the claim is old enough.
+      // The answer stands. The copies waiting elsewhere are told as soon as the database takes it,
+      // rather than wait on a claim that looks alive.
       options.onError(`generate: could not tell other processes how a request ended: ${String(error)}`);
+      tryAgainLater(tell, 'generate: telling other processes how a request ended', {
+        info: () => {},
+        error: options.onError,
+      });
     }
   };
   let answer: string;

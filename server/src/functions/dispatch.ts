@@ -7,9 +7,33 @@ import {
 } from '../http/answers.ts';
 import { InputError, parseJsonObject } from '../json/json-in.ts';
 import { describeError } from '../runtime/log.ts';
+import { isDatabaseAway, isOutOfRoom } from '../runtime/passing-trouble.ts';
 import { readBodyText } from '../http/request-body.ts';
 import type { Services } from '../services.ts';
+import { unavailable } from '../http/unavailable.ts';
 import { functionNamed } from './registry.ts';
+
+/**
+ * A function that failed for want of disk space or a file descriptor. Nothing it did was kept (what
+ * a generate writes before its charge is tidied; the charge is the last write), so it is safe to say
+ * so and to ask for another try.
+ */
+function shortOfRoom(name: string): Refusal {
+  return unavailable(
+    name === 'generate'
+      ? 'The service is short of room just now. No credits were used; please try again in a moment.'
+      : 'The service is short of room just now. Please try again in a moment.',
+  );
+}
+
+/** A function that failed because the database was out of reach: nothing it asked for was kept. */
+function recordsAway(name: string): Refusal {
+  return unavailable(
+    name === 'generate'
+      ? 'The service cannot reach its records just now. No credits were used; please try again in a moment.'
+      : 'The service cannot reach its records just now. Please try again in a moment.',
+  );
+}
 
 const badKey = new Refusal(401, RefusalCode.badKey, 'This app is not allowed to use this service.');
 
@@ -47,6 +71,8 @@ export async function callFunction(
       );
     }
     services.log.error(`function ${name} failed: ${describeError(error)}`);
+    if (isOutOfRoom(error)) return refusalResponse(shortOfRoom(name));
+    if (isDatabaseAway(error)) return refusalResponse(recordsAway(name));
     return internalFailureResponse();
   }
 }

@@ -1,15 +1,18 @@
 import { createHash, randomInt } from 'node:crypto';
 import { chargeOf, isOfferedSize } from '@lumora/contract';
 import { Refusal, RefusalCode, successText } from '../http/answers.ts';
-import { type Balance, settle, spend } from '../credits/credits.ts';
+import { type Balance, giveBack, settle, spend, type Taken, takenBy } from '../credits/credits.ts';
 import { untilAborted } from '../runtime/deadline.ts';
 import type { Identity } from './identity.ts';
 import { imageRecord } from '../pictures/image-record.ts';
+import { tryAgainLater } from '../runtime/later-attempts.ts';
 import { type JsonObject, requiredInteger, requiredString } from '../json/json-in.ts';
 import { writeJson } from '../json/json-out.ts';
 import { describeError } from '../runtime/log.ts';
 import { newPictureId } from '../pictures/picture-files.ts';
+import { publishWithin } from '../pictures/picture-publishing.ts';
 import { RenderFailure, type RenderedPicture } from '../render/renderer.ts';
+import { retryLater, unavailable } from '../http/unavailable.ts';
 import { renderLifetimeMs } from '../render/render-lifetime.ts';
 import { acrossProcesses } from '../flight/shared-flight.ts';
 import type { Services } from '../services.ts';
@@ -18,6 +21,9 @@ import type { StoredImage } from '../store/store.ts';
 import { knownDevice, UNKNOWN_DEVICE_MESSAGE } from './known-device.ts';
 
 export const MAX_PROMPT_LENGTH = 2000;
+
+/** Half of a surrogate pair on its own: with `u`, a whole pair is one character and is not matched. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 /** A repeat can only come while its identity is still within the time window; keep answers a bit longer. */
 const REPLY_MEMORY_MS = 15 * 60 * 1000;
@@ -37,6 +43,15 @@ function readRequest(body: JsonObject): GenerateRequest {
       422,
       RefusalCode.badValue,
       'Please describe the picture you would like in a few words.',
+    );
+  }
+  // Neither store can keep every string JSON can carry (PostgreSQL refuses U+0000 in text, and a
+  // lone surrogate is no character at all), so such a prompt is refused before anything is painted.
+  if (prompt.includes('\u0000') || LONE_SURROGATE.test(prompt)) {
+    throw new Refusal(
+      422,
+      RefusalCode.badValue,
+      'That prompt holds characters that cannot be used. Please type it again.',
     );
   }
   if ([...prompt].length > MAX_PROMPT_LENGTH) {
@@ -121,16 +136,90 @@ async function paint(
   }
 }
 
+/** How long a committed picture's publishing is tried through a storage outage before it is taken back. */
+const PUBLISH_WINDOW_MS = 10_000;
+/** Publishing may run this far past the generate deadline, and no further. */
+const PUBLISH_PAST_DEADLINE_MS = 3_000;
+
+/** A copy that waited for its first in vain: nothing was recorded for the request. */
+function notFinished(): Refusal {
+  return unavailable('The picture could not be finished just now. No credits were used; please try again.');
+}
+
+const NOT_SAVED = 'The picture could not be saved just now. No credits were used; please try again.';
+
 /**
- * Makes a committed picture servable. Should that fail, the row and the charge stand and the answer
- * goes out: the next start publishes every pending picture that has a row.
+ * Makes a committed picture servable before its answer goes out, so every link in a 200 answer opens.
+ * When the picture store stays down, the generation is taken back (row, answer and charge in one
+ * transaction) and the answer says nothing was charged. Only when the database cannot take it back
+ * either does the answer stand as recorded, with publishing tried again in the background.
  */
-async function publish(services: Services, id: string): Promise<void> {
+async function publishOrWithdraw(
+  services: Services,
+  flight: Flight,
+  id: string,
+  taken: Taken,
+  answer: string,
+  deadlineAt: number,
+): Promise<string> {
+  const until = Math.min(performance.now() + PUBLISH_WINDOW_MS, deadlineAt + PUBLISH_PAST_DEADLINE_MS);
+  if (await publishWithin(services.files, id, until, services.log)) return answer;
   try {
-    await services.files.publish(id);
+    await services.store.withdrawGeneration({
+      deviceId: flight.deviceId,
+      imageId: id,
+      replyKey: flight.replyKey,
+      refund: (stored) => giveBack(stored, taken),
+    });
   } catch (error) {
-    services.log.error(`generate: picture ${id} is recorded but not yet served: ${describeError(error)}`);
+    services.log.error(
+      `generate: picture ${id} is charged but not yet served, and could not be taken back: ${describeError(error)}`,
+    );
+    tryAgainLater(() => services.files.publish(id), `generate: publishing picture ${id}`, services.log);
+    return answer;
   }
+  services.log.error(`generate: picture ${id} could not be published; its charge was given back`);
+  await services.files.remove(id).catch(() => undefined);
+  throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED, retryLater);
+}
+
+/**
+ * The transaction that records the picture failed, which may have come after its commit (the
+ * connection lost while the server committed). A committed charge keeps its picture: whether there is
+ * one is asked before the files go. Should the database not answer that either, the files stay until
+ * it does, and the answer does not claim that nothing was charged.
+ */
+async function afterUncertainRecord(
+  services: Services,
+  flight: Flight,
+  id: string,
+  taken: Taken,
+  deadlineAt: number,
+  failure: unknown,
+): Promise<string> {
+  const settleLater = async (): Promise<void> => {
+    if ((await services.store.recordedImageIds([id])).has(id)) await services.files.publish(id);
+    else await services.files.remove(id);
+  };
+  let answer: string | undefined;
+  try {
+    answer = (await services.store.recordedImageIds([id])).has(id)
+      ? await services.store.findReply(flight.replyKey)
+      : undefined;
+  } catch (error) {
+    services.log.error(
+      `generate: whether picture ${id} was recorded cannot be told yet: ${describeError(error)}`,
+    );
+    tryAgainLater(settleLater, `generate: settling picture ${id}`, services.log);
+    throw unavailable(
+      'The service lost touch with its records for a moment. If the picture is not in your history, no credits were used; please try again.',
+    );
+  }
+  if (answer === undefined) {
+    await services.files.remove(id);
+    throw failure;
+  }
+  return publishOrWithdraw(services, flight, id, taken, answer, deadlineAt);
 }
 
 interface Flight {
@@ -150,6 +239,7 @@ async function paintAndRecord(
   holdId: string,
   price: number,
   deadline: AbortSignal,
+  deadlineAt: number,
 ): Promise<string> {
   const { picture, seconds } = await paint(services, flight.request, deadline);
   // The hold is named by the picture it pays for, so tidying elsewhere can tell it is being painted.
@@ -159,11 +249,7 @@ async function paintAndRecord(
   } catch (error) {
     // Nothing was charged, and the caller gives the held credits back.
     services.log.error(`generate: the picture could not be stored: ${describeError(error)}`);
-    throw new Refusal(
-      503,
-      RefusalCode.storeFailed,
-      'The picture could not be saved just now. No credits were used; please try again.',
-    );
+    throw new Refusal(503, RefusalCode.storeFailed, NOT_SAVED, retryLater);
   }
 
   const rules = services.settings.energy;
@@ -182,6 +268,9 @@ async function paintAndRecord(
     steps: picture.steps,
     createdAt: now,
   };
+  // What the committed charge took, should it have to be given back. The store may run the charge
+  // more than once (a transaction tried again); the last run is the one that commits.
+  let taken: Taken = { free: 0, paid: 0 };
   let outcome;
   try {
     // The phone has given up by now: charging it for a picture it never sees is what must not happen.
@@ -191,7 +280,12 @@ async function paintAndRecord(
       holdId,
       replyKey: flight.replyKey,
       image,
-      charge: (current) => spend(settle(current, now, rules), price),
+      charge: (current) => {
+        const settled = settle(current, now, rules);
+        const after = spend(settled, price);
+        if (after !== undefined) taken = takenBy(settled, after);
+        return after;
+      },
       answer: (after) =>
         successText(
           writeJson({
@@ -202,12 +296,14 @@ async function paintAndRecord(
       forgetRepliesBefore: now - REPLY_MEMORY_MS,
     });
   } catch (error) {
-    await services.files.remove(id);
-    throw error;
+    if (error instanceof Refusal) {
+      await services.files.remove(id);
+      throw error;
+    }
+    return afterUncertainRecord(services, flight, id, taken, deadlineAt, error);
   }
   if (outcome.kind === 'recorded') {
-    await publish(services, id);
-    return outcome.answer;
+    return publishOrWithdraw(services, flight, id, taken, outcome.answer, deadlineAt);
   }
   await services.files.remove(id);
   switch (outcome.kind) {
@@ -230,6 +326,7 @@ async function generateOnce(services: Services, flight: Flight): Promise<string>
   const earlier = await services.store.findReply(flight.replyKey);
   if (earlier !== undefined) return earlier;
 
+  const deadlineAt = performance.now() + services.settings.limits.generateMs;
   const deadline = AbortSignal.any([
     AbortSignal.timeout(services.settings.limits.generateMs),
     services.guards.stopping,
@@ -251,11 +348,29 @@ async function generateOnce(services: Services, flight: Flight): Promise<string>
     throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
   if (hold.kind === 'short')
     throw shortOfCredits(price, settle(hold.balance, heldAt, rules), hold.alreadyHeld);
+  let answer: string;
   try {
-    return await paintAndRecord(services, flight, holdId, price, deadline);
-  } finally {
-    // Once recorded the hold is gone already; otherwise the render failed and its credits go back.
+    answer = await paintAndRecord(services, flight, holdId, price, deadline, deadlineAt);
+  } catch (error) {
+    // The render failed or was cut short, so its credits go back. The refusal is the answer whatever
+    // happens to that write; should it fail, it is tried again rather than leave the credits held.
+    await releaseOrRetry(services, holdId);
+    throw error;
+  }
+  // Once recorded, the hold ended in the transaction that charged.
+  return answer;
+}
+
+async function releaseOrRetry(services: Services, holdId: string): Promise<void> {
+  try {
     await services.store.releaseHold(holdId);
+  } catch (error) {
+    services.log.error(`generate: held credits could not be given back yet: ${describeError(error)}`);
+    tryAgainLater(
+      () => services.store.releaseHold(holdId),
+      'generate: giving back held credits',
+      services.log,
+    );
   }
 }
 
@@ -286,6 +401,14 @@ export async function generate(services: Services, body: JsonObject): Promise<st
             stopping: services.guards.stopping,
             cutShort: () => cutShort(services),
             onError: (message) => services.log.error(message),
+            // The first copy answers by its deadline, publishing included; a copy that came later
+            // waits no longer than that and a second more.
+            waitMs: services.settings.limits.generateMs + PUBLISH_PAST_DEADLINE_MS + 1000,
+            recorded: async () => {
+              const kept = await services.store.findReply(flight.replyKey);
+              return kept === undefined ? undefined : withoutBase(kept, services.publicBase);
+            },
+            waitedTooLong: () => notFinished(),
           },
           (error) => error instanceof Refusal && error.code === RefusalCode.stopping,
         ),

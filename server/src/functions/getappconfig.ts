@@ -22,7 +22,8 @@ export async function getappconfig(services: Services, body: JsonObject, request
     if (stored !== undefined) return services.configAnswer(balanceNow(services, stored), identity.guid);
   }
   const { newDevices, trustedProxies } = services.guards;
-  admitNewDevice(newDevices, clientAddressOf(request, trustedProxies));
+  // With a shared database the buckets are kept there, so N processes admit what one does.
+  await admitNewDevice(newDevices, clientAddressOf(request, trustedProxies), services.store.buckets);
   const guid = randomUUID();
   const now = services.clock.now();
   const balance = freshBalance(services.settings.energy, now);

@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net';
 import { Refusal, RefusalCode } from '../http/answers.ts';
 import type { Clock } from '../runtime/clock.ts';
+import type { SharedBuckets } from '../store/store.ts';
 
 /** Addresses remembered at most; past it the ones heard from least recently are let go. */
 const MAX_TRACKED = 100_000;
@@ -53,6 +54,15 @@ export class TokenBuckets {
     return { ok: true };
   }
 
+  /** `take`, from buckets the processes on one database share rather than from this process's own. */
+  async takeShared(
+    shared: SharedBuckets,
+    address: string,
+  ): Promise<{ readonly ok: true } | { readonly ok: false; readonly retryAfterMs: number }> {
+    const waitMs = await shared.take(clientKey(address), this.#clock.now(), this.#interval, this.#burst);
+    return waitMs <= 0 ? { ok: true } : { ok: false, retryAfterMs: waitMs };
+  }
+
   /** Lets go of the clients heard from least recently once too many are tracked. */
   #forgetOldest(): void {
     for (const key of this.#fullAt.keys()) {
@@ -63,8 +73,12 @@ export class TokenBuckets {
 }
 
 /** Refuses a client that has asked for too many new identities lately, saying when to come back. */
-export function admitNewDevice(buckets: TokenBuckets, address: string): void {
-  const taken = buckets.take(address);
+export async function admitNewDevice(
+  buckets: TokenBuckets,
+  address: string,
+  shared?: SharedBuckets,
+): Promise<void> {
+  const taken = shared === undefined ? buckets.take(address) : await buckets.takeShared(shared, address);
   if (taken.ok) return;
   const seconds = Math.max(1, Math.ceil(taken.retryAfterMs / 1000));
   throw new Refusal(

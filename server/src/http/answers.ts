@@ -43,6 +43,7 @@ export const RefusalCode = {
   renderFailed: 5020,
   /** The picture was painted but the picture store would not take it. */
   storeFailed: 5031,
+  unavailable: 5032,
   stopping: 5030,
   tooSlow: 5040,
 } as const;

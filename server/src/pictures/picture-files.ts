@@ -48,8 +48,11 @@ export interface PictureFiles {
   save(id: string, pictures: PictureBytes): Promise<void>;
   /** Stores both copies under their pending names, not served. */
   savePending(id: string, pictures: PictureBytes): Promise<void>;
-  /** Makes a pending picture the served one. */
-  publish(id: string): Promise<void>;
+  /**
+   * Makes a pending picture the served one. Once it resolves the picture is served; it can be run
+   * again after a failure. `signal` gives up on a store that does not answer.
+   */
+  publish(id: string, signal?: AbortSignal): Promise<void>;
   read(id: string, variant: PictureVariant): Promise<Uint8Array | undefined>;
   exists(id: string, variant: PictureVariant): Promise<boolean>;
   /** Removes a picture, served or pending. */

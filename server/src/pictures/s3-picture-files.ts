@@ -137,7 +137,8 @@ export class S3PictureFiles implements PictureFiles {
     );
   }
 
-  async publish(id: string): Promise<void> {
+  async publish(id: string, signal?: AbortSignal): Promise<void> {
+    const sent = signal === undefined ? {} : { abortSignal: signal };
     // The small copy first: a picture counts as published once its full copy is in place.
     for (const variant of ['small', 'full'] as const) {
       const target = keyOf(SERVED, id, variant);
@@ -151,13 +152,18 @@ export class S3PictureFiles implements PictureFiles {
             ContentType: 'image/jpeg',
             CacheControl: SERVED_CACHE,
           }),
+          sent,
         );
       } catch (error) {
         // Already in place: an earlier publish got this far and was cut short.
         if (!(isMissing(error) && (await this.#has(target)))) throw error;
       }
     }
-    await settleAll((['small', 'full'] as const).map((variant) => this.#delete(keyOf(PENDING, id, variant))));
+    // The picture is served now. Pending copies that stay are harmless: the next tidying or the
+    // bucket's own expiry rule for `pending/` takes them.
+    await settleAll(
+      (['small', 'full'] as const).map((variant) => this.#delete(keyOf(PENDING, id, variant))),
+    ).catch(() => undefined);
   }
 
   async read(id: string, variant: PictureVariant): Promise<Uint8Array | undefined> {

@@ -26,6 +26,8 @@ export const DATABASE_SETTINGS: readonly SettingDoc[] = [
 ];
 
 export const DEFAULT_POOL_SIZE = 10;
+/** Start-up work runs on one connection while it holds the start-up lock on another. */
+const MIN_POOL_SIZE = 2;
 
 export function readDatabaseSettings(env: Environment): DatabaseSettings {
   const url = present(env, 'DATABASE_URL');
@@ -47,5 +49,11 @@ export function readDatabaseSettings(env: Environment): DatabaseSettings {
       'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database.',
     );
   }
-  return { kind: 'postgres', url, poolSize: readCount(env, 'LUMORA_DATABASE_POOL', DEFAULT_POOL_SIZE) };
+  const poolSize = readCount(env, 'LUMORA_DATABASE_POOL', DEFAULT_POOL_SIZE);
+  if (poolSize < MIN_POOL_SIZE) {
+    throw new SettingsError(
+      `LUMORA_DATABASE_POOL must be ${MIN_POOL_SIZE} or more: starting up holds one connection for its lock while its work takes another.`,
+    );
+  }
+  return { kind: 'postgres', url, poolSize };
 }

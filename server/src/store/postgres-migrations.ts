@@ -88,4 +88,16 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX flights_by_finish ON flights (finished_at) WHERE finished_at IS NOT NULL;
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- New devices per client address, counted across every process: each bucket as the instant
+      -- (ms) it is full again. A bucket full again before now is the same as no row.
+      CREATE TABLE new_device_buckets (
+        key text PRIMARY KEY,
+        full_at double precision NOT NULL
+      );
+      CREATE INDEX new_device_buckets_by_full ON new_device_buckets (full_at);
+    `,
+  },
 ];

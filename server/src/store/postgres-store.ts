@@ -30,9 +30,11 @@ import type {
   HoldRequest,
   InspirationEntry,
   NewInspiration,
+  SharedBuckets,
   SharedFlights,
   Store,
   StoredImage,
+  WithdrawalRequest,
 } from './store.ts';
 import {
   IMAGE_COLUMNS,
@@ -120,8 +122,34 @@ function connectionProblem(error: unknown): string {
   return code === undefined ? 'the connection failed' : `the connection failed (${code})`;
 }
 
+/**
+ * A client taken from the pool, with an error listener for as long as it is out. The pool listens
+ * only to idle clients: a connection the server ends while it is checked out (a restart, an operator
+ * ending sessions) emits `'error'`, which without a listener would end the whole process.
+ */
+async function checkOut(
+  pool: pg.Pool,
+): Promise<{ client: pg.PoolClient; done: (failed?: Error) => void; lost: () => Error | undefined }> {
+  const client = await pool.connect();
+  let lost: Error | undefined;
+  const onError = (error: Error): void => {
+    lost = error;
+  };
+  client.on('error', onError);
+  return {
+    client,
+    lost: () => lost,
+    done: (failed) => {
+      client.off('error', onError);
+      // A broken connection is dropped, never handed out again.
+      client.release(failed ?? lost);
+    },
+  };
+}
+
 export class PostgresStore implements Store {
   readonly flights: SharedFlights;
+  readonly buckets: SharedBuckets;
   readonly #pool: pg.Pool;
   readonly #owner: Owner;
 
@@ -129,6 +157,7 @@ export class PostgresStore implements Store {
     this.#pool = pool;
     this.#owner = owner;
     this.flights = new PostgresFlights(pool, owner.number);
+    this.buckets = new PostgresBuckets(pool);
   }
 
   /** Connects, brings the schema up to date and resolves with the store. */
@@ -156,16 +185,17 @@ export class PostgresStore implements Store {
   async exclusively<T>(work: () => Promise<T>): Promise<T> {
     // A session lock on a connection of its own: released when the work ends, or by the server when
     // this process dies mid-way and the connection goes with it.
-    const client = await this.#pool.connect();
+    const { client, done, lost } = await checkOut(this.#pool);
     try {
       await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK]);
       try {
         return await work();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK]);
+        // A lost connection took the lock with it; there is nothing left to unlock.
+        if (lost() === undefined) await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK]);
       }
     } finally {
-      client.release();
+      done();
     }
   }
 
@@ -247,6 +277,23 @@ export class PostgresStore implements Store {
     });
   }
 
+  withdrawGeneration(request: WithdrawalRequest): Promise<void> {
+    return this.#transaction(async (client) => {
+      const locked = await client.query<Row>(LOCK_DEVICE, [request.deviceId]);
+      const removed = await client.query('DELETE FROM images WHERE id = $1 AND device_id = $2', [
+        request.imageId,
+        request.deviceId,
+      ]);
+      if (removed.rowCount === 0 || locked.rows[0] === undefined) return;
+      await client.query('DELETE FROM replies WHERE key = $1', [request.replyKey]);
+      const after = request.refund(toBalance(locked.rows[0]));
+      await client.query(
+        'UPDATE devices SET free_points = $1, paid_points = $2, refill_at = $3 WHERE id = $4',
+        [after.free, after.paid, after.refillAt, request.deviceId],
+      );
+    });
+  }
+
   async listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]> {
     const { rows } = await this.#pool.query<Row>(
       `SELECT ${IMAGE_COLUMNS} FROM images WHERE device_id = $1 ORDER BY seq DESC LIMIT $2`,
@@ -266,12 +313,20 @@ export class PostgresStore implements Store {
     return found;
   }
 
-  async picturesInFlight(ids: readonly string[]): Promise<Set<string>> {
-    const { rows } = await this.#pool.query<Row>(
-      `SELECT id FROM holds WHERE id = ANY($1::text[]) AND owner IN ${LIVE_OWNERS}`,
-      [ids],
-    );
-    return new Set(rows.map((row) => text(row, 'id')));
+  picturesInFlight(ids: readonly string[]): Promise<Set<string>> {
+    return this.#transaction(async (client) => {
+      // A process's lock goes with its own connection, which may close before the server has finished
+      // the last transaction the process sent on another: its charge can still commit after it looks
+      // dead. Locking the holds waits for that transaction, which ends the hold whichever way it goes;
+      // the holds of the dead are then ended here, so nothing can record their pictures afterwards.
+      const { rows } = await client.query<Row>(
+        `SELECT id, owner IN ${LIVE_OWNERS} AS alive FROM holds WHERE id = ANY($1::text[]) FOR UPDATE`,
+        [ids],
+      );
+      const dead = rows.filter((row) => row['alive'] !== true).map((row) => text(row, 'id'));
+      if (dead.length > 0) await client.query('DELETE FROM holds WHERE id = ANY($1::text[])', [dead]);
+      return new Set(rows.filter((row) => row['alive'] === true).map((row) => text(row, 'id')));
+    });
   }
 
   searchGalleryAllWords(words: readonly string[], limit: number): Promise<StoredImage[]> {
@@ -362,7 +417,7 @@ export class PostgresStore implements Store {
    */
   async #transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this.#pool.connect();
+      const { client, done } = await checkOut(this.#pool);
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
@@ -379,7 +434,7 @@ export class PostgresStore implements Store {
         const code = sqlState(error);
         if (attempt >= ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw error;
       } finally {
-        client.release(broken);
+        done(broken);
       }
     }
   }
@@ -504,8 +559,40 @@ class PostgresFlights implements SharedFlights {
   }
 }
 
+class PostgresBuckets implements SharedBuckets {
+  readonly #pool: pg.Pool;
+
+  constructor(pool: pg.Pool) {
+    this.#pool = pool;
+  }
+
+  async take(key: string, now: number, intervalMs: number, burst: number): Promise<number> {
+    // One statement: the row's lock makes two processes taking from one bucket take turns. A bucket
+    // full again before now counts from now, so a long quiet gives one burst and no more.
+    const taken = await this.#pool.query<Row>(
+      'INSERT INTO new_device_buckets (key, full_at) VALUES ($1, $2::bigint + $3::double precision) ' +
+        'ON CONFLICT (key) DO UPDATE SET full_at = greatest(new_device_buckets.full_at, $2) + $3 ' +
+        'WHERE greatest(new_device_buckets.full_at, $2) + $3 - $2 <= $3 * $4 RETURNING full_at',
+      [key, now, intervalMs, burst],
+    );
+    if (taken.rows[0] !== undefined) {
+      // Buckets full again are the same as none; they go, a few at a time.
+      await this.#pool.query(
+        'DELETE FROM new_device_buckets WHERE key IN (SELECT key FROM new_device_buckets WHERE full_at < $1 LIMIT 100)',
+        [now],
+      );
+      return 0;
+    }
+    const { rows } = await this.#pool.query<Row>('SELECT full_at FROM new_device_buckets WHERE key = $1', [
+      key,
+    ]);
+    const fullAt = rows[0] === undefined ? now : number(rows[0], 'full_at');
+    return Math.max(1, Math.max(fullAt, now) - now + intervalMs - intervalMs * burst);
+  }
+}
+
 async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const { client, done } = await checkOut(pool);
   try {
     // Backends started together would otherwise race to create the same tables.
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -534,6 +621,6 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    done();
   }
 }

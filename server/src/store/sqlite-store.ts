@@ -10,6 +10,7 @@ import type {
   NewInspiration,
   Store,
   StoredImage,
+  WithdrawalRequest,
 } from './store.ts';
 import { IMAGE_COLUMNS, imageValues, number, text, toBalance, toImage } from './stored-rows.ts';
 
@@ -32,6 +33,8 @@ function ftsTerms(words: readonly string[]): string[] {
  * writing between our read of a balance and our update of it.
  */
 export class SqliteStore implements Store {
+  /** One process owns the file, so its buckets in memory are all there are. */
+  readonly buckets = undefined;
   readonly #db: DatabaseSync;
   readonly #owner: DatabaseSync;
   readonly #statements: ReturnType<typeof prepareAll>;
@@ -152,6 +155,21 @@ export class SqliteStore implements Store {
     s.deleteOldReplies.run(request.forgetRepliesBefore);
     s.insertReply.run(request.replyKey, request.deviceId, answer, request.image.createdAt);
     return { kind: 'recorded', answer, after };
+  }
+
+  async withdrawGeneration(request: WithdrawalRequest): Promise<void> {
+    const after = this.#transaction((): Balance | undefined => {
+      const s = this.#statements;
+      const row = s.balance.get(request.deviceId);
+      if (row === undefined || s.deleteDeviceImage.run(request.imageId, request.deviceId).changes === 0) {
+        return undefined;
+      }
+      s.deleteReply.run(request.replyKey);
+      const refunded = request.refund(toBalance(row));
+      s.updateBalance.run(refunded.free, refunded.paid, refunded.refillAt, request.deviceId);
+      return refunded;
+    });
+    if (after !== undefined) this.#remember(request.deviceId, after);
   }
 
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]> {
@@ -321,6 +339,8 @@ function prepareAll(db: DatabaseSync) {
     deleteHold: db.prepare('DELETE FROM holds WHERE id = ?'),
     deleteLapsedHolds: db.prepare('DELETE FROM holds WHERE device_id = ? AND created_at < ?'),
     deleteImage: db.prepare('DELETE FROM images WHERE id = ?'),
+    deleteDeviceImage: db.prepare('DELETE FROM images WHERE id = ? AND device_id = ?'),
+    deleteReply: db.prepare('DELETE FROM replies WHERE key = ?'),
     galleryAdditions: db.prepare('SELECT image_id FROM gallery_additions ORDER BY image_id'),
     insertGalleryAddition: db.prepare('INSERT INTO gallery_additions (image_id) VALUES (?)'),
     deleteGalleryAddition: db.prepare('DELETE FROM gallery_additions WHERE image_id = ?'),

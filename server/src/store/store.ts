@@ -78,6 +78,16 @@ export interface GenerationRequest {
   readonly forgetRepliesBefore: number;
 }
 
+/** Takes back a recorded generation whose picture could not be made servable. */
+export interface WithdrawalRequest {
+  readonly deviceId: string;
+  readonly imageId: string;
+  /** The remembered answer that goes with it, so that a repeat is painted afresh. */
+  readonly replyKey: string;
+  /** The balance with the charge given back, given the balance as stored. Must be pure. */
+  readonly refund: (stored: Balance) => Balance;
+}
+
 export type GenerationOutcome =
   | { readonly kind: 'recorded'; readonly answer: string }
   | { readonly kind: 'repeated'; readonly answer: string }
@@ -114,6 +124,18 @@ export interface SharedFlights {
 }
 
 /**
+ * Token buckets kept in a database several processes share, so that N processes admit what one
+ * would. A bucket is kept as the instant it is full again, as `TokenBuckets` keeps it in memory.
+ */
+export interface SharedBuckets {
+  /**
+   * Takes one token for `key` at `now` (ms), one coming back every `intervalMs` and at most `burst`
+   * kept: 0 when taken, else the milliseconds until one is there.
+   */
+  take(key: string, now: number, intervalMs: number, burst: number): Promise<number>;
+}
+
+/**
  * Everything the handlers keep. Deliberately narrow, and every method is asynchronous, so that the
  * SQLite file one process owns (`SqliteStore`) and the PostgreSQL database any number share
  * (`PostgresStore`) stand in for each other without any handler changing.
@@ -124,6 +146,8 @@ export interface Store {
    * processes find each other; `undefined` for a store one process owns.
    */
   readonly flights: SharedFlights | undefined;
+  /** With a shared store, the new-device buckets every process counts in; `undefined` for one process. */
+  readonly buckets: SharedBuckets | undefined;
   /** Runs start-up work (tidying pictures, seeding the gallery) while no other backend on this data does. */
   exclusively<T>(work: () => Promise<T>): Promise<T>;
 
@@ -141,6 +165,11 @@ export interface Store {
    */
   recordGeneration(request: GenerationRequest): Promise<GenerationOutcome>;
   findReply(replyKey: string): Promise<string | undefined>;
+  /**
+   * In one transaction: removes the image row and its remembered answer and refunds the device; nothing
+   * changes when the row is not there (already withdrawn).
+   */
+  withdrawGeneration(request: WithdrawalRequest): Promise<void>;
 
   /** A device's pictures, newest first. */
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]>;
@@ -148,7 +177,9 @@ export interface Store {
   recordedImageIds(ids: readonly string[]): Promise<Set<string>>;
   /**
    * Which of `ids` name a picture that a running backend is painting now (its hold is live), so that
-   * tidying leaves it alone even though it has no row yet.
+   * tidying leaves it alone even though it has no row yet. Once it resolves, a picture it leaves out
+   * either has its row committed already or can never have one, so asking for rows afterwards tells
+   * a committed picture (to publish) from a leftover (to remove).
    */
   picturesInFlight(ids: readonly string[]): Promise<Set<string>>;
 

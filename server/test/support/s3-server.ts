@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -44,6 +44,14 @@ export async function startS3Server(): Promise<S3Server> {
     async newBucket(overrides = {}) {
       const bucket = `pictures-${randomBytes(6).toString('hex')}`;
       await admin.send(new CreateBucketCommand({ Bucket: bucket }));
+      // s3rver keeps `pending/x.jpg` as a file in a folder `pending`, removes the folder when its last
+      // object goes, and makes it again before a write: a write that comes between the two fails
+      // inside s3rver with an error nobody handles. A file of ours that it never lists keeps each
+      // folder in place.
+      for (const prefix of ['pending', 'images']) {
+        await mkdir(join(folder, bucket, prefix), { recursive: true });
+        await writeFile(join(folder, bucket, prefix, 'kept-by-the-tests'), '');
+      }
       return {
         kind: 'bucket',
         endpoint,
@@ -83,6 +91,8 @@ export class FaultyEndpoint {
   readonly seen: SeenRequest[] = [];
   /** Requests this returns true for are refused; the rest go through. */
   refuse: (request: SeenRequest) => boolean = () => false;
+  /** Requests this returns true for are never answered, as a store that stalls would leave them. */
+  stall: (request: SeenRequest) => boolean = () => false;
   /** Milliseconds to hold a request back before passing it on, as a slow link would. */
   delay: (request: SeenRequest) => number = () => 0;
   readonly #target: URL;
@@ -109,6 +119,10 @@ export class FaultyEndpoint {
               '<Message>Access Denied</Message></Error>',
           );
         });
+        return;
+      }
+      if (this.stall(seen)) {
+        incoming.resume();
         return;
       }
       const wait = this.delay(seen);

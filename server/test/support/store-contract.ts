@@ -159,6 +159,36 @@ export function storeContract(name: string, fresh: () => Promise<StoreData>): vo
         expect((await store.holdCredits(hold(id, { amount: 2.625 }))).kind).toBe('held');
       });
 
+      it('takes a recorded generation back once: row, answer and charge together', async () => {
+        const store = await open();
+        const id = await device(store, { free: 1, paid: 5, refillAt: 7 });
+        const kept = generation(id);
+        await store.recordGeneration(kept);
+        const request = generation(id, { price: 3.375 });
+        await store.recordGeneration(request);
+        const withdrawal = {
+          deviceId: id,
+          imageId: request.image.id,
+          replyKey: request.replyKey,
+          refund: (stored: Balance): Balance => ({
+            ...stored,
+            free: stored.free + 0,
+            paid: stored.paid + 3.375,
+          }),
+        };
+        await store.withdrawGeneration(withdrawal);
+        await store.withdrawGeneration(withdrawal);
+        expect(await store.getBalance(id)).toEqual({ free: 0, paid: 5, refillAt: 7 });
+        expect(await store.listDeviceImages(id, 10)).toEqual([kept.image]);
+        expect(await store.findReply(request.replyKey)).toBeUndefined();
+        expect(await store.findReply(kept.replyKey)).toBeDefined();
+        // Another device's picture is not its to take back.
+        const other = await device(store);
+        await store.withdrawGeneration({ ...withdrawal, deviceId: other, imageId: kept.image.id });
+        expect(await store.listDeviceImages(id, 10)).toEqual([kept.image]);
+        expect(await store.getBalance(other)).toEqual(FULL);
+      });
+
       it('answers a repeat with the first answer and charges once', async () => {
         const store = await open();
         const id = await device(store);
