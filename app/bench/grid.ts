@@ -4,14 +4,21 @@
  *
  * (a) placement time per entry for 1,000 mixed entries: the grid's own arithmetic against the
  *     browser laying the same tiles out in CSS columns and reporting their positions;
- * (b) the longest main-thread task while scrolling a page of 300 tiles from top to bottom and back,
- *     with the CPU slowed 4× (long tasks as the browser reports them, 50 ms and over), for both.
+ * (b) the longest main-thread task while scrolling 300 tiles from top to bottom and back, with the
+ *     CPU slowed 4× (long tasks as the browser reports them, 50 ms and over), for both, down each of
+ *     the grid's picture paths: the browser's own loader and cache (the Prompts tab), the app's
+ *     picture cache while it is still empty (the History tab on its first visit) and once it holds
+ *     every picture (the History tab on a return).
+ *
+ * Both grids hold the app's own tile view and scroll in a box of their own between a title bar and
+ * the tab bar, as in the app. The machine's load average is printed with the figures: on a busy
+ * machine every figure rises, so compare the grid with the baseline of the same run.
  *
  * The page (bench/grid/) is built into a temporary folder and served from there; it is no part of
  * the app's build. Figures only: nothing here passes or fails.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -24,6 +31,21 @@ const PLACED = 1000;
 const SCROLLED = 300;
 const THROTTLE = 4;
 const LONG_TASK_MS = 50;
+
+/** A way the grid's pictures arrive. */
+interface CachePath {
+  readonly name: string;
+  /** The page's `cache` parameter. */
+  readonly cache: 'browser' | 'app';
+  /** True: every picture is put in the app's cache before the grid is shown. */
+  readonly warm: boolean;
+}
+
+const CACHE_PATHS: readonly CachePath[] = [
+  { name: "browser's cache (Prompts tab)", cache: 'browser', warm: false },
+  { name: "app's cache, empty (History tab, first visit)", cache: 'app', warm: false },
+  { name: "app's cache, filled (History tab, on return)", cache: 'app', warm: true },
+];
 
 interface ScrollFigures {
   /** Long tasks while the page loaded and drew its tiles. */
@@ -72,9 +94,19 @@ async function placement(browser: Browser, url: string): Promise<{ ours: number;
   return figures;
 }
 
-async function scrolling(browser: Browser, url: string, layout: 'ours' | 'columns'): Promise<ScrollFigures> {
+async function scrolling(
+  browser: Browser,
+  url: string,
+  layout: 'ours' | 'columns',
+  path: CachePath,
+): Promise<ScrollFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
+  if (path.warm) {
+    // Filled at full speed in this context's own storage, which the measured page then finds.
+    await page.goto(`${url}?layout=fill&cache=app&tiles=${SCROLLED}`);
+    await page.waitForFunction(() => window.gridBench?.filled === true, undefined, { timeout: 120_000 });
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(() => {
@@ -94,7 +126,7 @@ async function scrolling(browser: Browser, url: string, layout: 'ours' | 'column
     };
     requestAnimationFrame(frame);
   });
-  await page.goto(`${url}?layout=${layout}&tiles=${SCROLLED}`);
+  await page.goto(`${url}?layout=${layout}&cache=${path.cache}&tiles=${SCROLLED}`);
   await page.waitForFunction((n) => document.querySelectorAll('.rf-list-image').length === n, SCROLLED);
   await page.waitForTimeout(1500);
   const taken = () =>
@@ -109,8 +141,9 @@ async function scrolling(browser: Browser, url: string, layout: 'ours' | 'column
     });
   await frameGap();
 
+  // Over the grid's scrolling box, which takes the wheel.
   await page.mouse.move(195, 420);
-  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  const height = await page.evaluate(() => document.querySelector('[data-bench-scroller]')!.scrollHeight);
   const STEP = 240;
   for (const direction of [1, -1]) {
     for (let moved = 0; moved < height; moved += STEP) {
@@ -163,21 +196,30 @@ try {
   console.log(`    ratio                          ${(placed.columns / placed.ours).toFixed(0)}× faster`);
 
   console.log(`\n(b) ${SCROLLED} tiles scrolled top to bottom and back, CPU ${THROTTLE}× slower`);
-  const rows: [string, ScrollFigures][] = [
-    ['image grid', await scrolling(browser, url, 'ours')],
-    ['CSS columns', await scrolling(browser, url, 'columns')],
-  ];
-  for (const [name, figures] of rows) {
-    console.log(`    ${name}`);
-    console.log(`      longest task while scrolling   ${longest(figures.longest)}`);
-    console.log(`      long tasks while scrolling     ${figures.count}, ${ms(figures.total)} in all`);
-    console.log(`      longest gap between frames     ${ms(figures.longestFrame)}`);
-    console.log(`      longest task while loading     ${longest(figures.loadLongest)}`);
-    console.log(`      pictures shown at the end      ${figures.pictures}`);
+  const missed: string[] = [];
+  for (const path of CACHE_PATHS) {
+    const load = loadavg()[0]!.toFixed(1);
+    console.log(
+      `  pictures through the ${path.name}; load average ${load} on ${availableParallelism()} CPUs`,
+    );
+    const rows: [string, ScrollFigures][] = [
+      ['image grid', await scrolling(browser, url, 'ours', path)],
+      ['CSS columns', await scrolling(browser, url, 'columns', path)],
+    ];
+    for (const [name, figures] of rows) {
+      console.log(`    ${name}`);
+      console.log(`      longest task while scrolling   ${longest(figures.longest)}`);
+      console.log(`      long tasks while scrolling     ${figures.count}, ${ms(figures.total)} in all`);
+      console.log(`      longest gap between frames     ${ms(figures.longestFrame)}`);
+      console.log(`      longest task while loading     ${longest(figures.loadLongest)}`);
+      console.log(`      pictures shown at the end      ${figures.pictures}`);
+    }
+    const [[, ours]] = rows as [[string, ScrollFigures]];
+    if (ours.longest > LONG_TASK_MS) missed.push(path.name);
   }
-  const [[, ours]] = rows as [[string, ScrollFigures]];
   console.log(
-    `    target: no task over ${LONG_TASK_MS} ms while scrolling: ${ours.longest <= LONG_TASK_MS ? 'met' : 'missed'}`,
+    `\n  target: no task over ${LONG_TASK_MS} ms while scrolling the image grid: ` +
+      (missed.length === 0 ? 'met' : `missed through the ${missed.join(', ')}`),
   );
 } finally {
   await browser?.close();

@@ -1,11 +1,21 @@
 /**
- * The page `npm run bench:grid` measures. `?layout=ours` shows the app's image grid over `tiles`
- * entries; `?layout=columns` the same tiles, just as tall, in a plain two-column CSS-columns layout;
- * `?layout=none` shows nothing and only offers the placement timings to the script.
+ * The page `npm run bench:grid` measures. `?layout=ours` shows the app's image grid (`ImageGrid` and
+ * its `ListImageWidget` tiles) over `tiles` entries; `?layout=columns` the same tiles, just as tall
+ * and just as raised, in a plain two-column CSS-columns layout; `?layout=none` shows nothing and only
+ * offers the placement timings to the script; `?layout=fill` puts every entry's picture in the app's
+ * picture cache and shows nothing.
+ *
+ * `?cache=browser` (the default) loads the pictures as the Prompts tab does, through the browser's own
+ * loader and cache; `?cache=app` as the History tab does, through the app's picture cache. `?dark=1`
+ * shows the page in the dark theme.
+ *
+ * Either grid sits where the app puts it: in a box that scrolls by itself, between a title bar and
+ * the tab bar, not in a scrolling document.
  */
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl } from '../../src/assets/assetUrl.ts';
-import { ImageGrid } from '../../src/fragment/common/listimage/ImageGrid.tsx';
+import { ImageGrid, raisedShadow } from '../../src/fragment/common/listimage/ImageGrid.tsx';
 import { ListImageInfo } from '../../src/fragment/common/listimage/ListImageInfo.ts';
 import { ListImageWidget } from '../../src/fragment/common/listimage/ListImageWidget.tsx';
 import {
@@ -19,6 +29,7 @@ import {
 } from '../../src/fragment/common/listimage/gridPlacement.ts';
 import { GeneratorPageData } from '../../src/fragment/generator/PageData.ts';
 import { applyTheme } from '../../src/theme/applyTheme.ts';
+import { CustomImageCacheManager } from '../../src/utils/CustomImageCacheManager.ts';
 
 /** Picture sizes as the image services hand them out: squares, portraits, landscapes, phone screens. */
 const SIZES: readonly TileSize[] = [
@@ -51,8 +62,11 @@ function entries(count: number): ListImageInfo[] {
   });
 }
 
-/** The same tiles in CSS columns: the browser places them, each as tall as in the app's grid. */
-function ColumnsGrid({ list }: { list: readonly ListImageInfo[] }) {
+/**
+ * The same tiles in CSS columns: the browser places them, each as tall, as rounded and as raised as
+ * in the app's grid, holding the same tile view.
+ */
+function ColumnsGrid({ list, useCustomCache }: { list: readonly ListImageInfo[]; useCustomCache: boolean }) {
   const cell = cellExtent(window.innerWidth);
   return (
     <div style={{ columnCount: 2, columnGap: GRID_GAP, padding: GRID_INSET }}>
@@ -65,14 +79,38 @@ function ColumnsGrid({ list }: { list: readonly ListImageInfo[] }) {
             marginBottom: GRID_GAP,
             borderRadius: 8,
             background: 'var(--rf-card-color)',
-            boxShadow: '0 8px 10px 1px rgba(0, 0, 0, 0.14)',
+            boxShadow: raisedShadow,
           }}
         >
-          <ListImageWidget imageInfo={entry} useCustomCache={false} />
+          <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
         </div>
       ))}
     </div>
   );
+}
+
+/** A tab's frame: a title bar of 50, the body that scrolls, the tab bar of 56. */
+function TabFrame({ children }: { children: ReactNode }) {
+  const bar = { flex: 'none', background: 'var(--rf-card-color)' } as const;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <div style={{ ...bar, height: 50 }} />
+      <div
+        data-bench-scroller=""
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        {children}
+      </div>
+      <div style={{ ...bar, height: 56 }} />
+    </div>
+  );
+}
+
+/** Puts every entry's small picture in the app's picture cache, as pictures already seen would be. */
+async function fillCache(list: readonly ListImageInfo[]): Promise<void> {
+  const cache = CustomImageCacheManager._instance;
+  for (const entry of list) await cache.getSingleFile(entry.thumbnailUrl);
+  await cache.idle();
 }
 
 /** Microseconds per entry of `placeTiles` over `count` mixed entries, best of `rounds` timed runs. */
@@ -121,19 +159,36 @@ declare global {
     gridBench?: {
       placementMicros: typeof placementMicros;
       columnsMicros: typeof columnsMicros;
+      /** Set once `?layout=fill` has cached every picture. */
+      filled?: boolean;
     };
   }
 }
 
-applyTheme(document.documentElement, false);
+const params = new URLSearchParams(location.search);
+applyTheme(document.documentElement, params.get('dark') === '1');
 document.body.style.margin = '0';
 document.body.style.background = 'var(--rf-scaffold-background)';
 
-const params = new URLSearchParams(location.search);
 const layout = params.get('layout') ?? 'ours';
+const useCustomCache = params.get('cache') === 'app';
 const list = entries(Number(params.get('tiles') ?? '300'));
-window.gridBench = { placementMicros, columnsMicros };
+const bench = { placementMicros, columnsMicros, filled: false };
+window.gridBench = bench;
 
 const root = createRoot(document.getElementById('root')!);
-if (layout === 'ours') root.render(<ImageGrid entries={list} useCustomCache={false} />);
-else if (layout === 'columns') root.render(<ColumnsGrid list={list} />);
+if (layout === 'ours') {
+  root.render(
+    <TabFrame>
+      <ImageGrid entries={list} useCustomCache={useCustomCache} />
+    </TabFrame>,
+  );
+} else if (layout === 'columns') {
+  root.render(
+    <TabFrame>
+      <ColumnsGrid list={list} useCustomCache={useCustomCache} />
+    </TabFrame>,
+  );
+} else if (layout === 'fill') {
+  void fillCache(list).then(() => (bench.filled = true));
+}

@@ -41,7 +41,7 @@ function tilesOf(container: Element): HTMLElement[] {
 
 /** A tile's box relative to the grid's tile area, rounded to a tenth of a pixel. */
 function boxOf(tile: HTMLElement): [number, number, number, number] {
-  const area = (tile.parentElement as HTMLElement).getBoundingClientRect();
+  const area = (tile.closest('.rf-image-grid__tiles') as HTMLElement).getBoundingClientRect();
   const own = tile.getBoundingClientRect();
   const r = (n: number) => Math.round(n * 10) / 10;
   return [r(own.left - area.left), r(own.top - area.top), r(own.width), r(own.height)];
@@ -103,6 +103,67 @@ describe('ImageGrid', () => {
         [8, 8, 134, 134],
         [158, 8, 134, 284],
       ]);
+  });
+
+  it('leaves the tiles far below the screen undrawn until they are scrolled near it', async () => {
+    const entries = Array.from({ length: 60 }, (_, i) => entry(`far${i}`, 512, 1024));
+    const screen = await render(
+      <div data-testid="page" style={{ width: 390, height: 844, overflowY: 'auto' }}>
+        <ImageGrid entries={entries} useCustomCache={false} />
+      </div>,
+    );
+    const tiles = tilesOf(screen.container);
+    const drawn = (tile: HTMLElement) => tile.checkVisibility({ contentVisibilityAuto: true });
+    await expect.poll(() => drawn(tiles[0]!)).toBe(true);
+    expect(drawn(tiles.at(-1)!)).toBe(false);
+    // A tile left out is still there, named by its prompt, and still takes its room: the page is as
+    // tall as thirty tall tiles down each side.
+    expect(screen.getByRole('button', { name: 'prompt far59' }).element()).toBeInTheDocument();
+    const page = screen.getByTestId('page').element() as HTMLElement;
+    expect(page.scrollHeight).toBeGreaterThan(30 * 374);
+    // Nothing of the grid reaches past the page's sides: it scrolls up and down only.
+    expect(page.scrollWidth).toBe(page.clientWidth);
+    page.scrollTop = page.scrollHeight;
+    await expect.poll(() => drawn(tiles.at(-1)!)).toBe(true);
+    await expect.poll(() => drawn(tiles[0]!)).toBe(false);
+  });
+
+  it('draws every tile with room for its whole shadow inside what clips it', async () => {
+    const entries = Array.from({ length: 30 }, (_, i) =>
+      entry(`shadow${i}`, [512, 768, 1024][i % 3], 512 + 256 * (i % 4)),
+    );
+    const screen = await render(
+      <div style={{ width: 390, height: 844, overflowY: 'auto' }}>
+        <ImageGrid entries={entries} useCustomCache={false} />
+      </div>,
+    );
+    const bands = [...screen.container.querySelectorAll<HTMLElement>('.rf-image-grid__band')];
+    expect(bands.length).toBeGreaterThan(1);
+    for (const band of bands) {
+      // Measured while drawn: a band left out has no boxes inside it to measure.
+      band.scrollIntoView({ block: 'center' });
+      await expect.poll(() => band.checkVisibility({ contentVisibilityAuto: true })).toBe(true);
+      // The band, which leaves its tiles out, clips at its box widened by its clip margin.
+      expect(getComputedStyle(band).contentVisibility).toBe('auto');
+      const margin = parseFloat(getComputedStyle(band).overflowClipMargin) || 0;
+      const clip = band.getBoundingClientRect();
+      for (const tile of band.querySelectorAll<HTMLElement>('.rf-image-grid__tile')) {
+        // Each layer reads "color x y blur spread": it reaches its offset, blur and spread past the tile.
+        const layers = getComputedStyle(tile).boxShadow.split(/,(?![^(]*\))/);
+        const reach = (axis: 0 | 1) =>
+          Math.max(
+            ...layers.map((layer) => {
+              const [x, y, blur, spread] = [...layer.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1]));
+              return Math.abs([x!, y!][axis]) + blur! + spread!;
+            }),
+          );
+        const own = tile.getBoundingClientRect();
+        expect(own.left - reach(0)).toBeGreaterThanOrEqual(clip.left - margin);
+        expect(own.right + reach(0)).toBeLessThanOrEqual(clip.right + margin);
+        expect(own.top - reach(1)).toBeGreaterThanOrEqual(clip.top - margin);
+        expect(own.bottom + reach(1)).toBeLessThanOrEqual(clip.bottom + margin);
+      }
+    }
   });
 
   it('cuts a long prompt at two lines on the dark band', async () => {

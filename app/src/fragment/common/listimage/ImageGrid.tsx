@@ -5,6 +5,7 @@ import { secondaryTextStyle } from '../../../theme/textStyles.ts';
 import { black } from '../../../utils/AppTheme.ts';
 import type { ListImageInfo } from './ListImageInfo.ts';
 import { ListImageWidget } from './ListImageWidget.tsx';
+import { BAND_TILES, bandTiles } from './gridBands.ts';
 import { placeTiles } from './gridPlacement.ts';
 
 export interface ImageGridProps {
@@ -13,12 +14,21 @@ export interface ImageGridProps {
   useCustomCache: boolean;
 }
 
-/** The shadow of a surface raised by 8 (the material design's three layers for that elevation). */
-const raisedShadow = [
-  `0 5px 5px -3px ${cssColor(withOpacity(black, 0.2))}`,
-  `0 8px 10px 1px ${cssColor(withOpacity(black, 0.14))}`,
-  `0 3px 14px 2px ${cssColor(withOpacity(black, 0.12))}`,
-].join(', ');
+/** The layers of the shadow of a surface raised by 8 (the material design's three for that elevation). */
+const RAISED_LAYERS = [
+  { down: 5, blur: 5, spread: -3, opacity: 0.2 },
+  { down: 8, blur: 10, spread: 1, opacity: 0.14 },
+  { down: 3, blur: 14, spread: 2, opacity: 0.12 },
+] as const;
+
+/** The shadow of a surface raised by 8. */
+export const raisedShadow = RAISED_LAYERS.map(
+  ({ down, blur, spread, opacity }) =>
+    `0 ${down}px ${blur}px ${spread}px ${cssColor(withOpacity(black, opacity))}`,
+).join(', ');
+
+/** How far the shadow reaches past a tile's edge on any side: a band leaves this much room round its tiles. */
+const SHADOW_REACH = Math.max(...RAISED_LAYERS.map(({ down, blur, spread }) => down + blur + spread));
 
 /**
  * The image grid of the Prompts and History tabs: "Showing N results" above a staggered grid of
@@ -28,6 +38,9 @@ const raisedShadow = [
  * its final size before its picture arrives, so nothing shifts as pictures load, and the grid is as
  * tall as its tiles. It does not scroll by itself; the page holding it does. The layout is worked out
  * again whenever the grid's width changes.
+ *
+ * The tiles are drawn in bands of a few (`bandTiles`), which the browser leaves out while they are far
+ * from the screen, so a scroll through hundreds of tiles only ever works on the dozen or so near it.
  */
 export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
   const tilesBox = useRef<HTMLDivElement>(null);
@@ -49,6 +62,10 @@ export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
     () => (width === undefined ? undefined : placeTiles(entries, width)),
     [entries, width],
   );
+  const bands = useMemo(
+    () => (placement === undefined ? [] : bandTiles(placement.tiles, BAND_TILES, SHADOW_REACH)),
+    [placement],
+  );
 
   return (
     <div className="rf-image-grid">
@@ -56,24 +73,35 @@ export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
         {`Showing ${entries.length} results`}
       </div>
       <div ref={tilesBox} className="rf-image-grid__tiles" style={{ height: placement?.height }}>
-        {placement?.tiles.map((tile, index) => {
-          const entry = entries[index]!;
-          return (
-            <div
-              key={`${index}:${entry.thumbnailUrl}`}
-              className="rf-image-grid__tile"
-              style={{
-                left: tile.left,
-                top: tile.top,
-                width: tile.width,
-                height: tile.height,
-                boxShadow: raisedShadow,
-              }}
-            >
-              <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
-            </div>
-          );
-        })}
+        {bands.map((band) => (
+          // The clip margin lets the outer tiles' shadows reach past the grid's sides, as they would
+          // without the band; a wider box would do it too, but would make the page scroll sideways.
+          <div
+            key={band.first}
+            className="rf-image-grid__band"
+            style={{ top: band.top, height: band.height, overflowClipMargin: SHADOW_REACH }}
+          >
+            {band.tiles.map((tile, offset) => {
+              const index = band.first + offset;
+              const entry = entries[index]!;
+              return (
+                <div
+                  key={`${index}:${entry.thumbnailUrl}`}
+                  className="rf-image-grid__tile"
+                  style={{
+                    left: tile.left,
+                    top: tile.top - band.top,
+                    width: tile.width,
+                    height: tile.height,
+                    boxShadow: raisedShadow,
+                  }}
+                >
+                  <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
+                </div>
+              );
+            })}
+          </div>
+        ))}
       </div>
     </div>
   );
