@@ -1,21 +1,24 @@
 /**
- * `npm run bench:grid`: how the image grid fares against a plain CSS-columns layout of the same
- * tiles, in Chromium at a phone's size.
+ * `npm run bench:grid`: how the image grid fares, in Chromium at a phone's size, against a plain
+ * CSS-columns layout of the same tiles and against itself with every tile in the document.
  *
  * (a) placement time per entry for 1,000 mixed entries: the grid's own arithmetic against the
  *     browser laying the same tiles out in CSS columns and reporting their positions;
- * (b) the longest main-thread task while scrolling 300 tiles from top to bottom and back, with the
- *     CPU slowed 4× (long tasks as the browser reports them, 50 ms and over), for both, down each of
- *     the grid's picture paths: the browser's own loader and cache (the Prompts tab), the app's
- *     picture cache while it is still empty (the History tab on its first visit) and once it holds
- *     every picture (the History tab on a return).
+ * (b) opening a list of 1,000 tiles in the running page and scrolling them from top to bottom and back with the CPU slowed 4×: the
+ *     longest main-thread task while loading and while scrolling (long tasks as the browser reports
+ *     them, 50 ms and over), the most tiles in the document at once against what three screens show,
+ *     and the pictures shown at the end against the tiles in view; for the image grid and for the
+ *     same grid with every tile in the document (as it was before it was windowed), down each of the
+ *     grid's picture paths: the browser's own loader and cache (the Prompts tab), the app's picture
+ *     cache while it is still empty (the History tab on its first visit) and once it holds every
+ *     picture (the History tab on a return).
  *
  * Both grids hold the app's own tile view and scroll in a box of their own between a title bar and
  * the tab bar, as in the app. The machine's load average is printed with the figures: on a busy
  * machine every figure rises, so compare the grid with the baseline of the same run.
  *
  * The page (bench/grid/) is built into a temporary folder and served from there; it is no part of
- * the app's build. Figures only: nothing here passes or fails.
+ * the app's build. It prints whether the targets are met; it never fails.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -28,7 +31,7 @@ import { build, preview } from 'vite';
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const PLACED = 1000;
-const SCROLLED = 300;
+const SCROLLED = 1000;
 const THROTTLE = 4;
 const LONG_TASK_MS = 50;
 
@@ -47,8 +50,11 @@ const CACHE_PATHS: readonly CachePath[] = [
   { name: "app's cache, filled (History tab, on return)", cache: 'app', warm: true },
 ];
 
+/** The page's `layout`: the image grid, or the same grid with every tile in the document. */
+type Layout = 'ours' | 'every';
+
 interface ScrollFigures {
-  /** Long tasks while the page loaded and drew its tiles. */
+  /** Long tasks from opening the list until its first pictures are in. */
   loadLongest: number;
   /** Long tasks while scrolling. */
   longest: number;
@@ -56,6 +62,12 @@ interface ScrollFigures {
   total: number;
   /** The longest time between two frames while scrolling. */
   longestFrame: number;
+  /** The most tiles in the document at once, sampled after each scroll step. */
+  mostTiles: number;
+  /** The most tiles three screens of the scrolling box show anywhere down the list. */
+  threeScreens: number;
+  /** At the end, back at the top: the tiles in view and those of them showing their picture. */
+  inView: number;
   pictures: number;
 }
 
@@ -97,7 +109,7 @@ async function placement(browser: Browser, url: string): Promise<{ ours: number;
 async function scrolling(
   browser: Browser,
   url: string,
-  layout: 'ours' | 'columns',
+  layout: Layout,
   path: CachePath,
 ): Promise<ScrollFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
@@ -127,10 +139,15 @@ async function scrolling(
     requestAnimationFrame(frame);
   });
   await page.goto(`${url}?layout=${layout}&cache=${path.cache}&tiles=${SCROLLED}`);
-  await page.waitForFunction((n) => document.querySelectorAll('.rf-list-image').length === n, SCROLLED);
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => window.gridBench !== undefined);
   const taken = () =>
     page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks.splice(0));
+  // The page's own start (its script, the list's records) is no part of opening the list.
+  await page.waitForTimeout(1000);
+  await taken();
+  await page.evaluate(() => window.gridBench!.open());
+  await page.waitForFunction(() => window.gridBench!.tilesInDocument() > 0);
+  await page.waitForTimeout(1500);
   const loadTasks = await taken();
   const frameGap = () =>
     page.evaluate(() => {
@@ -145,18 +162,30 @@ async function scrolling(
   await page.mouse.move(195, 420);
   const height = await page.evaluate(() => document.querySelector('[data-bench-scroller]')!.scrollHeight);
   const STEP = 240;
+  let mostTiles = 0;
   for (const direction of [1, -1]) {
     for (let moved = 0; moved < height; moved += STEP) {
       await page.mouse.wheel(0, direction * STEP);
       await page.waitForTimeout(40);
+      mostTiles = Math.max(mostTiles, await page.evaluate(() => window.gridBench!.tilesInDocument()));
     }
   }
   await page.waitForTimeout(1000);
   const tasks = await taken();
   const longestFrame = await frameGap();
-  const pictures = await page.evaluate(
-    () => [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length,
-  );
+  // The pictures in view are given a while to arrive; the figure is read whether or not they all do.
+  await page
+    .waitForFunction(
+      () => {
+        const shown = window.gridBench!.inView();
+        return shown.tiles > 0 && shown.pictures === shown.tiles;
+      },
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => undefined);
+  const { tiles: inView, pictures } = await page.evaluate(() => window.gridBench!.inView());
+  const threeScreens = await page.evaluate(() => window.gridBench!.threeScreensShow());
   await context.close();
   return {
     loadLongest: Math.max(0, ...loadTasks),
@@ -164,9 +193,20 @@ async function scrolling(
     count: tasks.length,
     total: tasks.reduce((sum, t) => sum + t, 0),
     longestFrame,
+    mostTiles,
+    threeScreens,
+    inView,
     pictures,
   };
 }
+
+/** What the windowed grid must do, each judged on one run's figures. */
+const TARGETS: readonly { target: string; met: (figures: ScrollFigures) => boolean }[] = [
+  { target: `longest task while loading ≤ ${LONG_TASK_MS} ms`, met: (f) => f.loadLongest <= LONG_TASK_MS },
+  { target: `no task over ${LONG_TASK_MS} ms while scrolling`, met: (f) => f.longest <= LONG_TASK_MS },
+  { target: 'tiles in the document ≤ what three screens show', met: (f) => f.mostTiles <= f.threeScreens },
+  { target: 'pictures shown at the end equal to those in view', met: (f) => f.pictures === f.inView },
+];
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const longest = (value: number): string => (value === 0 ? `none of ${LONG_TASK_MS} ms or more` : ms(value));
@@ -195,32 +235,30 @@ try {
   console.log(`    CSS columns, positions read    ${placed.columns.toFixed(3)} µs`);
   console.log(`    ratio                          ${(placed.columns / placed.ours).toFixed(0)}× faster`);
 
-  console.log(`\n(b) ${SCROLLED} tiles scrolled top to bottom and back, CPU ${THROTTLE}× slower`);
-  const missed: string[] = [];
+  console.log(`\n(b) ${SCROLLED} tiles opened, scrolled top to bottom and back, CPU ${THROTTLE}× slower`);
+  const missed = new Set<string>();
   for (const path of CACHE_PATHS) {
     const load = loadavg()[0]!.toFixed(1);
     console.log(
       `  pictures through the ${path.name}; load average ${load} on ${availableParallelism()} CPUs`,
     );
-    const rows: [string, ScrollFigures][] = [
-      ['image grid', await scrolling(browser, url, 'ours', path)],
-      ['CSS columns', await scrolling(browser, url, 'columns', path)],
-    ];
-    for (const [name, figures] of rows) {
-      console.log(`    ${name}`);
-      console.log(`      longest task while scrolling   ${longest(figures.longest)}`);
-      console.log(`      long tasks while scrolling     ${figures.count}, ${ms(figures.total)} in all`);
-      console.log(`      longest gap between frames     ${ms(figures.longestFrame)}`);
-      console.log(`      longest task while loading     ${longest(figures.loadLongest)}`);
-      console.log(`      pictures shown at the end      ${figures.pictures}`);
-    }
-    const [[, ours]] = rows as [[string, ScrollFigures]];
-    if (ours.longest > LONG_TASK_MS) missed.push(path.name);
+    const ours = await scrolling(browser, url, 'ours', path);
+    const every = await scrolling(browser, url, 'every', path);
+    console.log(`    ${''.padEnd(34)}${'image grid'.padStart(14)}${'every tile'.padStart(14)}`);
+    const row = (name: string, show: (figures: ScrollFigures) => string) =>
+      console.log(`    ${name.padEnd(34)}${show(ours).padStart(14)}${show(every).padStart(14)}`);
+    row('longest task while opening', (f) => longest(f.loadLongest));
+    row('longest task while scrolling', (f) => longest(f.longest));
+    row('long tasks while scrolling', (f) => `${f.count}, ${ms(f.total)}`);
+    row('longest gap between frames', (f) => ms(f.longestFrame));
+    row('most tiles in the document', (f) => `${f.mostTiles}`);
+    row('  what three screens show', (f) => `${f.threeScreens}`);
+    row('pictures shown at the end', (f) => `${f.pictures}`);
+    row('  tiles in view at the end', (f) => `${f.inView}`);
+    for (const { target, met } of TARGETS) if (!met(ours)) missed.add(target);
   }
-  console.log(
-    `\n  target: no task over ${LONG_TASK_MS} ms while scrolling the image grid: ` +
-      (missed.length === 0 ? 'met' : `missed through the ${missed.join(', ')}`),
-  );
+  console.log(`\n  targets for the image grid, ${SCROLLED} tiles at ${THROTTLE}× CPU, every picture path:`);
+  for (const { target } of TARGETS) console.log(`    ${target}: ${missed.has(target) ? 'not met' : 'met'}`);
 } finally {
   await browser?.close();
   await server?.close();

@@ -1,8 +1,10 @@
 /**
- * The page `npm run bench:grid` measures. `?layout=ours` shows the app's image grid (`ImageGrid` and
- * its `ListImageWidget` tiles) over `tiles` entries; `?layout=columns` the same tiles, just as tall
- * and just as raised, in a plain two-column CSS-columns layout; `?layout=none` shows nothing and only
- * offers the placement timings to the script; `?layout=fill` puts every entry's picture in the app's
+ * The page `npm run bench:grid` measures. `?layout=ours` shows, once the script calls
+ * `gridBench.open()` (as a tab is opened in a running app), the app's image grid (`ImageGrid` and its
+ * `ListImageWidget` tiles) over `tiles` entries; `?layout=every` the same grid as it was before it
+ * kept only the tiles near the screen: every tile placed and in the document at once;
+ * `?layout=none` shows nothing and only offers the placement timings (the grid's own and a plain
+ * CSS-columns layout's) to the script; `?layout=fill` puts every entry's picture in the app's
  * picture cache and shows nothing.
  *
  * `?cache=browser` (the default) loads the pictures as the Prompts tab does, through the browser's own
@@ -62,29 +64,29 @@ function entries(count: number): ListImageInfo[] {
   });
 }
 
-/**
- * The same tiles in CSS columns: the browser places them, each as tall, as rounded and as raised as
- * in the app's grid, holding the same tile view.
- */
-function ColumnsGrid({ list, useCustomCache }: { list: readonly ListImageInfo[]; useCustomCache: boolean }) {
-  const cell = cellExtent(window.innerWidth);
+/** Every tile placed at once and kept in the document, as the image grid did before it was windowed. */
+function EveryTileGrid({
+  list,
+  useCustomCache,
+}: {
+  list: readonly ListImageInfo[];
+  useCustomCache: boolean;
+}) {
+  const placement = placeTiles(list, window.innerWidth);
   return (
-    <div style={{ columnCount: 2, columnGap: GRID_GAP, padding: GRID_INSET }}>
-      {list.map((entry, i) => (
-        <div
-          key={i}
-          style={{
-            height: spanExtent(mainAxisCells(entry), cell),
-            breakInside: 'avoid',
-            marginBottom: GRID_GAP,
-            borderRadius: 8,
-            background: 'var(--rf-card-color)',
-            boxShadow: raisedShadow,
-          }}
-        >
-          <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
-        </div>
-      ))}
+    <div className="rf-image-grid">
+      <div className="rf-image-grid__heading">{`Showing ${list.length} results`}</div>
+      <div className="rf-image-grid__tiles" style={{ height: placement.height }}>
+        {placement.tiles.map(({ left, top, width, height }, i) => (
+          <div
+            key={i}
+            className="rf-image-grid__tile"
+            style={{ left, top, width, height, boxShadow: raisedShadow }}
+          >
+            <ListImageWidget imageInfo={list[i]!} useCustomCache={useCustomCache} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
@@ -154,11 +156,56 @@ function columnsMicros(count: number, rounds: number): number {
   return (best * 1000) / count;
 }
 
+function scroller(): HTMLElement {
+  return document.querySelector<HTMLElement>('[data-bench-scroller]')!;
+}
+
+/** The tiles (of either grid) in the document now. */
+function tilesInDocument(): number {
+  return document.querySelectorAll('.rf-image-grid__tile').length;
+}
+
+/**
+ * The most tiles that three screens of the scrolling box can show at once, anywhere down the list:
+ * the bound on the tiles a windowed grid may keep in the document.
+ */
+function threeScreensShow(): number {
+  const { tiles } = placeTiles(list, window.innerWidth);
+  const span = 3 * scroller().clientHeight;
+  let most = 0;
+  // The count only rises where a span starts at a tile's bottom edge.
+  for (const start of tiles.map((tile) => tile.top + tile.height)) {
+    const shown = tiles.filter((tile) => tile.top <= start + span && tile.top + tile.height >= start).length;
+    most = Math.max(most, shown);
+  }
+  return most;
+}
+
+/** The tiles that meet the scrolling box's view, and how many of them show their picture. */
+function inView(): { tiles: number; pictures: number } {
+  const view = scroller().getBoundingClientRect();
+  const tiles = [...document.querySelectorAll('.rf-image-grid__tile')].filter((tile) => {
+    const box = tile.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom;
+  });
+  const pictures = tiles.filter((tile) =>
+    [...tile.querySelectorAll('img')].some(
+      (img) => img.complete && img.naturalWidth > 0 && !img.src.endsWith('placeholder.jpg'),
+    ),
+  ).length;
+  return { tiles: tiles.length, pictures };
+}
+
 declare global {
   interface Window {
     gridBench?: {
       placementMicros: typeof placementMicros;
       columnsMicros: typeof columnsMicros;
+      tilesInDocument: typeof tilesInDocument;
+      threeScreensShow: typeof threeScreensShow;
+      inView: typeof inView;
+      /** Shows the page's grid. */
+      open: () => void;
       /** Set once `?layout=fill` has cached every picture. */
       filled?: boolean;
     };
@@ -173,22 +220,30 @@ document.body.style.background = 'var(--rf-scaffold-background)';
 const layout = params.get('layout') ?? 'ours';
 const useCustomCache = params.get('cache') === 'app';
 const list = entries(Number(params.get('tiles') ?? '300'));
-const bench = { placementMicros, columnsMicros, filled: false };
+const bench = {
+  placementMicros,
+  columnsMicros,
+  tilesInDocument,
+  threeScreensShow,
+  inView,
+  open,
+  filled: false,
+};
 window.gridBench = bench;
 
 const root = createRoot(document.getElementById('root')!);
-if (layout === 'ours') {
+root.render(<TabFrame>{null}</TabFrame>);
+
+function open(): void {
   root.render(
     <TabFrame>
-      <ImageGrid entries={list} useCustomCache={useCustomCache} />
+      {layout === 'every' ? (
+        <EveryTileGrid list={list} useCustomCache={useCustomCache} />
+      ) : (
+        <ImageGrid entries={list} useCustomCache={useCustomCache} />
+      )}
     </TabFrame>,
   );
-} else if (layout === 'columns') {
-  root.render(
-    <TabFrame>
-      <ColumnsGrid list={list} useCustomCache={useCustomCache} />
-    </TabFrame>,
-  );
-} else if (layout === 'fill') {
-  void fillCache(list).then(() => (bench.filled = true));
 }
+
+if (layout === 'fill') void fillCache(list).then(() => (bench.filled = true));

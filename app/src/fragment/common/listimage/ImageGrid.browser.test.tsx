@@ -10,6 +10,7 @@ import { imageCacheKey } from '../../../utils/CustomImageCacheManager.ts';
 import { DetailImageInfoV2 } from '../detailimage_v2/DetailImageInfoV2.ts';
 import { ImageGrid } from './ImageGrid.tsx';
 import { ListImageInfo } from './ListImageInfo.ts';
+import { placeTiles } from './gridPlacement.ts';
 
 const PLACEHOLDER = '/images/app/placeholder.jpg';
 const picture = (tag: string): string => `${location.origin}/images/app/placeholder.jpg?tile=${tag}`;
@@ -105,65 +106,51 @@ describe('ImageGrid', () => {
       ]);
   });
 
-  it('leaves the tiles far below the screen undrawn until they are scrolled near it', async () => {
-    const entries = Array.from({ length: 60 }, (_, i) => entry(`far${i}`, 512, 1024));
+  it('keeps only the tiles within a screen of the view in the document, and brings the rest as it scrolls', async () => {
+    const entries = Array.from({ length: 1000 }, (_, i) =>
+      entry(`far${i}`, [512, 768, 576][i % 3], [512, 1024, 768, 640][i % 4]),
+    );
     const screen = await render(
       <div data-testid="page" style={{ width: 390, height: 844, overflowY: 'auto' }}>
         <ImageGrid entries={entries} useCustomCache={false} />
       </div>,
     );
-    const tiles = tilesOf(screen.container);
-    const drawn = (tile: HTMLElement) => tile.checkVisibility({ contentVisibilityAuto: true });
-    await expect.poll(() => drawn(tiles[0]!)).toBe(true);
-    expect(drawn(tiles.at(-1)!)).toBe(false);
-    // A tile left out is still there, named by its prompt, and still takes its room: the page is as
-    // tall as thirty tall tiles down each side.
-    expect(screen.getByRole('button', { name: 'prompt far59' }).element()).toBeInTheDocument();
     const page = screen.getByTestId('page').element() as HTMLElement;
-    expect(page.scrollHeight).toBeGreaterThan(30 * 374);
-    // Nothing of the grid reaches past the page's sides: it scrolls up and down only.
-    expect(page.scrollWidth).toBe(page.clientWidth);
-    page.scrollTop = page.scrollHeight;
-    await expect.poll(() => drawn(tiles.at(-1)!)).toBe(true);
-    await expect.poll(() => drawn(tiles[0]!)).toBe(false);
-  });
+    const { tiles: placed, height } = placeTiles(entries, 390);
+    /** The tiles that meet the page's view widened by a screen up and down, from the placement alone. */
+    const nearView = () => {
+      const area = (page.querySelector('.rf-image-grid__tiles') as HTMLElement).getBoundingClientRect();
+      const box = page.getBoundingClientRect();
+      const top = box.top - area.top - 844;
+      const bottom = box.bottom - area.top + 844;
+      return placed.flatMap((tile, i) => (tile.top <= bottom && tile.top + tile.height >= top ? [i] : []));
+    };
+    const shown = () =>
+      tilesOf(screen.container).map((tile) => Number(/prompt far(\d+)/.exec(tile.textContent)![1]));
 
-  it('draws every tile with room for its whole shadow inside what clips it', async () => {
-    const entries = Array.from({ length: 30 }, (_, i) =>
-      entry(`shadow${i}`, [512, 768, 1024][i % 3], 512 + 256 * (i % 4)),
-    );
-    const screen = await render(
-      <div style={{ width: 390, height: 844, overflowY: 'auto' }}>
-        <ImageGrid entries={entries} useCustomCache={false} />
-      </div>,
-    );
-    const bands = [...screen.container.querySelectorAll<HTMLElement>('.rf-image-grid__band')];
-    expect(bands.length).toBeGreaterThan(1);
-    for (const band of bands) {
-      // Measured while drawn: a band left out has no boxes inside it to measure.
-      band.scrollIntoView({ block: 'center' });
-      await expect.poll(() => band.checkVisibility({ contentVisibilityAuto: true })).toBe(true);
-      // The band, which leaves its tiles out, clips at its box widened by its clip margin.
-      expect(getComputedStyle(band).contentVisibility).toBe('auto');
-      const margin = parseFloat(getComputedStyle(band).overflowClipMargin) || 0;
-      const clip = band.getBoundingClientRect();
-      for (const tile of band.querySelectorAll<HTMLElement>('.rf-image-grid__tile')) {
-        // Each layer reads "color x y blur spread": it reaches its offset, blur and spread past the tile.
-        const layers = getComputedStyle(tile).boxShadow.split(/,(?![^(]*\))/);
-        const reach = (axis: 0 | 1) =>
-          Math.max(
-            ...layers.map((layer) => {
-              const [x, y, blur, spread] = [...layer.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1]));
-              return Math.abs([x!, y!][axis]) + blur! + spread!;
-            }),
-          );
-        const own = tile.getBoundingClientRect();
-        expect(own.left - reach(0)).toBeGreaterThanOrEqual(clip.left - margin);
-        expect(own.right + reach(0)).toBeLessThanOrEqual(clip.right + margin);
-        expect(own.top - reach(1)).toBeGreaterThanOrEqual(clip.top - margin);
-        expect(own.bottom + reach(1)).toBeLessThanOrEqual(clip.bottom + margin);
-      }
+    await expect
+      .element(screen.getByRole('button', { name: 'prompt far0', exact: true }))
+      .toBeInTheDocument();
+    expect(shown()).toEqual(nearView());
+    expect(shown().length).toBeLessThan(40);
+    // The grid keeps the whole list's height, and scrolls up and down only.
+    expect(page.scrollHeight).toBeGreaterThanOrEqual(height);
+    expect(page.scrollWidth).toBe(page.clientWidth);
+
+    for (const to of [height / 2, page.scrollHeight, 0]) {
+      page.scrollTop = to;
+      await expect.poll(() => shown()).toEqual(nearView());
+      // Each tile drawn stands where the placement puts it, at the size known before its picture.
+      const indices = shown();
+      tilesOf(screen.container).forEach((tile, at) => {
+        const { left, top, width, height: tall } = placed[indices[at]!]!;
+        expect(boxOf(tile)).toEqual([left, top, width, tall].map((n) => Math.round(n * 10) / 10));
+      });
     }
+    await expect
+      .element(screen.getByRole('button', { name: 'prompt far0', exact: true }))
+      .toBeInTheDocument();
+    expect(screen.container.textContent).not.toContain('prompt far999');
   });
 
   it('cuts a long prompt at two lines on the dark band', async () => {

@@ -1,12 +1,13 @@
 import './listImage.css';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../../theme/palette.ts';
 import { secondaryTextStyle } from '../../../theme/textStyles.ts';
 import { black } from '../../../utils/AppTheme.ts';
 import type { ListImageInfo } from './ListImageInfo.ts';
 import { ListImageWidget } from './ListImageWidget.tsx';
-import { BAND_TILES, bandTiles } from './gridBands.ts';
 import { placeTiles } from './gridPlacement.ts';
+import { keptSpan, sameTiles, tilesInSpan, type GridSpan } from './gridWindow.ts';
+import { useShownPick } from './scrollView.ts';
 
 export interface ImageGridProps {
   entries: readonly ListImageInfo[];
@@ -14,21 +15,12 @@ export interface ImageGridProps {
   useCustomCache: boolean;
 }
 
-/** The layers of the shadow of a surface raised by 8 (the material design's three for that elevation). */
-const RAISED_LAYERS = [
-  { down: 5, blur: 5, spread: -3, opacity: 0.2 },
-  { down: 8, blur: 10, spread: 1, opacity: 0.14 },
-  { down: 3, blur: 14, spread: 2, opacity: 0.12 },
-] as const;
-
-/** The shadow of a surface raised by 8. */
-export const raisedShadow = RAISED_LAYERS.map(
-  ({ down, blur, spread, opacity }) =>
-    `0 ${down}px ${blur}px ${spread}px ${cssColor(withOpacity(black, opacity))}`,
-).join(', ');
-
-/** How far the shadow reaches past a tile's edge on any side: a band leaves this much room round its tiles. */
-const SHADOW_REACH = Math.max(...RAISED_LAYERS.map(({ down, blur, spread }) => down + blur + spread));
+/** The shadow of a surface raised by 8 (the material design's three layers for that elevation). */
+export const raisedShadow = [
+  `0 5px 5px -3px ${cssColor(withOpacity(black, 0.2))}`,
+  `0 8px 10px 1px ${cssColor(withOpacity(black, 0.14))}`,
+  `0 3px 14px 2px ${cssColor(withOpacity(black, 0.12))}`,
+].join(', ');
 
 /**
  * The image grid of the Prompts and History tabs: "Showing N results" above a staggered grid of
@@ -39,8 +31,10 @@ const SHADOW_REACH = Math.max(...RAISED_LAYERS.map(({ down, blur, spread }) => d
  * tall as its tiles. It does not scroll by itself; the page holding it does. The layout is worked out
  * again whenever the grid's width changes.
  *
- * The tiles are drawn in bands of a few (`bandTiles`), which the browser leaves out while they are far
- * from the screen, so a scroll through hundreds of tiles only ever works on the dozen or so near it.
+ * Only the tiles near the screen are in the document (`tilesInSpan`): the one in view and a screen
+ * above and below it. The rest are left out until a scroll brings them near, so opening or scrolling
+ * a History of a thousand pictures costs what a few dozen tiles cost. The grid keeps its full height,
+ * so the scroll bar and the page's length are those of the whole list.
  */
 export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
   const tilesBox = useRef<HTMLDivElement>(null);
@@ -62,10 +56,11 @@ export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
     () => (width === undefined ? undefined : placeTiles(entries, width)),
     [entries, width],
   );
-  const bands = useMemo(
-    () => (placement === undefined ? [] : bandTiles(placement.tiles, BAND_TILES, SHADOW_REACH)),
+  const pickTiles = useCallback(
+    (view: GridSpan) => (placement === undefined ? [] : tilesInSpan(placement.tiles, keptSpan(view))),
     [placement],
   );
+  const kept = useShownPick(tilesBox, pickTiles, sameTiles) ?? [];
 
   return (
     <div className="rf-image-grid">
@@ -73,35 +68,26 @@ export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
         {`Showing ${entries.length} results`}
       </div>
       <div ref={tilesBox} className="rf-image-grid__tiles" style={{ height: placement?.height }}>
-        {bands.map((band) => (
-          // The clip margin lets the outer tiles' shadows reach past the grid's sides, as they would
-          // without the band; a wider box would do it too, but would make the page scroll sideways.
-          <div
-            key={band.first}
-            className="rf-image-grid__band"
-            style={{ top: band.top, height: band.height, overflowClipMargin: SHADOW_REACH }}
-          >
-            {band.tiles.map((tile, offset) => {
-              const index = band.first + offset;
-              const entry = entries[index]!;
-              return (
-                <div
-                  key={`${index}:${entry.thumbnailUrl}`}
-                  className="rf-image-grid__tile"
-                  style={{
-                    left: tile.left,
-                    top: tile.top - band.top,
-                    width: tile.width,
-                    height: tile.height,
-                    boxShadow: raisedShadow,
-                  }}
-                >
-                  <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
-                </div>
-              );
-            })}
-          </div>
-        ))}
+        {placement !== undefined &&
+          kept.map((index) => {
+            const tile = placement.tiles[index]!;
+            const entry = entries[index]!;
+            return (
+              <div
+                key={`${index}:${entry.thumbnailUrl}`}
+                className="rf-image-grid__tile"
+                style={{
+                  left: tile.left,
+                  top: tile.top,
+                  width: tile.width,
+                  height: tile.height,
+                  boxShadow: raisedShadow,
+                }}
+              >
+                <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
+              </div>
+            );
+          })}
       </div>
     </div>
   );
