@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { digestFor } from '../src/identity.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
@@ -9,8 +10,8 @@ import type { ServerJob, ServerMessage } from './server-worker.ts';
 /**
  * Throughput of getappconfig and energy-query over keep-alive loopback, against plain node:http answering
  * the same JSON in the same run, the built-in renderer's median painting time, and energy-query and
- * generate from several processes on PostgreSQL beside one on SQLite. Figures only: nothing here passes
- * or fails.
+ * generate from several processes on PostgreSQL beside one on SQLite. It prints whether the throughput
+ * target is met; it never fails.
  */
 
 const DURATION_MS = 1000;
@@ -20,7 +21,8 @@ const DURATION_MS = 1000;
  */
 const ROUNDS = 9;
 const RENDER_RUNS = 15;
-const TARGET_RATIO = 0.5;
+/** Each function must reach this share of bare node:http's rate in the same run. */
+const TARGET_RATIO = 0.6;
 
 function startServerWorker(job: ServerJob): Promise<{ url: string; stop: () => Promise<void> }> {
   const worker = new Worker(new URL('./server-worker.ts', import.meta.url), { workerData: job });
@@ -85,6 +87,7 @@ const bare = await startServerWorker({ kind: 'bare', answers });
 
 const lines: string[] = [];
 let worst = Infinity;
+const missed: string[] = [];
 try {
   for (const name of Object.keys(bodies)) {
     const ours: number[] = [];
@@ -109,6 +112,7 @@ try {
     }
     const ratio = median(ours.map((value, round) => value / floor[round]!));
     worst = Math.min(worst, ratio);
+    if (ratio < TARGET_RATIO) missed.push(name);
     lines.push(
       `${name.padEnd(13)} lumora ${Math.round(median(ours)).toString().padStart(7)} req/s   ` +
         `bare node:http ${Math.round(median(floor)).toString().padStart(7)} req/s   ratio ${ratio.toFixed(2)}`,
@@ -126,7 +130,9 @@ process.stdout.write(
   [
     `keep-alive loopback, ${LOAD_WORKERS * CONNECTIONS_PER_WORKER} requests in flight, median of ${ROUNDS} rounds of ${DURATION_MS / 1000} s`,
     ...lines,
-    `lowest ratio ${worst.toFixed(2)} (target ${TARGET_RATIO} or more)`,
+    `lowest ratio ${worst.toFixed(2)}; target ${TARGET_RATIO} or more on each: ` +
+      (missed.length === 0 ? 'met' : `not met (${missed.join(', ')})`),
+    `load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs (other work on the machine lowers both servers' rates)`,
     `built-in renderer median over ${RENDER_RUNS} runs: 512×512 ${square.toFixed(1)} ms, 1152×768 ${wide.toFixed(1)} ms`,
     ...processes,
     '',

@@ -55,10 +55,16 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export const OPEN_TO_ALL_ORIGINS = { 'access-control-allow-origin': '*' } as const;
 
-export function jsonResponse(status: number, text: string, headers: Record<string, string> = {}): Response {
+/** The headers of most answers, made once: the HTTP adapter only reads them. */
+const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-type': JSON_TYPE,
+  ...OPEN_TO_ALL_ORIGINS,
+});
+
+export function jsonResponse(status: number, text: string, headers?: Record<string, string>): Response {
   return new Response(text, {
     status,
-    headers: { 'content-type': JSON_TYPE, ...OPEN_TO_ALL_ORIGINS, ...headers },
+    headers: headers === undefined ? JSON_HEADERS : { ...JSON_HEADERS, ...headers },
   });
 }
 

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { type Balance, settle, spend } from '../src/credits.ts';
 import { Real, writeJson } from '../src/json-out.ts';
+import { publicBaseOf } from '../src/public-base.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { TokenBuckets } from '../src/rate-limit.ts';
 import { searchWords } from '../src/search.ts';
@@ -63,6 +64,34 @@ describe('writing JSON', () => {
     expect(writeJson({ a: undefined, b: 'say "hi"\n', c: [1, null, true] })).toBe(
       '{"b":"say \\"hi\\"\\n","c":[1,null,true]}',
     );
+  });
+});
+
+describe('the public base of a request', () => {
+  it.each([
+    ['http://127.0.0.1:54321/functions/v1/energy-query', 'http://127.0.0.1:54321'],
+    ['http://127.0.0.1:54321/images/a.jpg?x=1', 'http://127.0.0.1:54321'],
+    ['http://Phone.LAN:80/functions/v1/generate', 'http://phone.lan'],
+    ['http://phone.lan/functions/v1/generate', 'http://phone.lan'],
+    ['https://[::1]:443/api/v1/search?q=a', 'https://[::1]'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('%s is answered on %s, asked again and again', (url, origin) => {
+    const request = new Request(url);
+    for (let asked = 0; asked < 3; asked += 1) expect(publicBaseOf(request, undefined)).toBe(origin);
+  });
+
+  it('takes the configured base over the address asked', () => {
+    expect(publicBaseOf(new Request('http://127.0.0.1/x'), 'https://cdn.example.org')).toBe(
+      'https://cdn.example.org',
+    );
+  });
+
+  it('keeps the origins of many hosts apart', () => {
+    for (let host = 0; host < 200; host += 1) {
+      expect(publicBaseOf(new Request(`http://host${host}.lan:${1000 + host}/a`), undefined)).toBe(
+        `http://host${host}.lan:${1000 + host}`,
+      );
+    }
   });
 });
 
