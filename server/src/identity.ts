@@ -53,7 +53,26 @@ export function readIdentity(body: JsonObject): Identity | undefined {
 
 /** SHA-256 hex of guid, decimal time and the shared text, run together; the phone computes the same. */
 export function digestFor(guid: string, time: number, checkText: string): string {
-  return hash('sha256', `${guid}${time}${checkText}`, 'hex');
+  return hash('sha256', digestSource(guid, time, checkText), 'hex');
+}
+
+/** What the digest is taken over: guid, decimal time and the shared text, run together. */
+function digestSource(guid: string, time: number, checkText: string): string {
+  return `${guid}${time}${checkText}`;
+}
+
+/** A check as the phone writes it: the digest in lower-case hex. */
+const CHECK_FORM = /^[0-9a-f]{64}$/;
+
+/**
+ * Whether `check` is the digest of the identity's guid and time. Compared as the digest's bytes, so
+ * no hex text is made on either side on the way: every call of the two busiest functions comes here.
+ * Only the form of the check (public) decides before the constant-time comparison.
+ */
+function checkMatches(identity: Identity, checkText: string): boolean {
+  if (!CHECK_FORM.test(identity.check)) return false;
+  const expected = hash('sha256', digestSource(identity.guid, identity.time, checkText), 'buffer');
+  return timingSafeEqual(expected, Buffer.from(identity.check, 'hex'));
 }
 
 /**
@@ -61,8 +80,7 @@ export function digestFor(guid: string, time: number, checkText: string): string
  * issued is the caller's next question; this only vouches for the triple.
  */
 export function verifyIdentity(identity: Identity, nowMs: number, checkText: string): void {
-  const expected = Buffer.from(digestFor(identity.guid, identity.time, checkText), 'utf8');
-  if (!sameSecret(expected, identity.check)) {
+  if (!checkMatches(identity, checkText)) {
     throw new Refusal(
       401,
       RefusalCode.badIdentity,

@@ -1,7 +1,9 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { RefusalCode } from '../src/answers.ts';
 import { type Balance, settle, spend } from '../src/credits.ts';
 import { Real, writeJson } from '../src/json-out.ts';
+import { digestFor, verifyIdentity } from '../src/identity.ts';
 import { publicBaseOf } from '../src/public-base.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { TokenBuckets } from '../src/rate-limit.ts';
@@ -63,6 +65,33 @@ describe('writing JSON', () => {
   it('leaves out absent members and escapes text', () => {
     expect(writeJson({ a: undefined, b: 'say "hi"\n', c: [1, null, true] })).toBe(
       '{"b":"say \\"hi\\"\\n","c":[1,null,true]}',
+    );
+  });
+});
+
+describe('the identity check', () => {
+  const TEXT = 'iZyyZaC4XfqEGz7J68BBBY6EXOwUf8Ww';
+  const guid = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
+  const time = 1_766_102_400;
+  const good = digestFor(guid, time, TEXT);
+  const now = time * 1000;
+
+  it('takes the digest of guid, time and the shared text', () => {
+    expect(() => verifyIdentity({ guid, time, check: good }, now, TEXT)).not.toThrow();
+  });
+
+  it.each([
+    ['in capitals', good.toUpperCase()],
+    ['a letter short', good.slice(1)],
+    ['a letter long', `${good}0`],
+    ['with a letter changed', `${good.slice(0, -1)}${good.endsWith('0') ? '1' : '0'}`],
+    ['not hex', `${good.slice(0, -2)}zz`],
+    ['of another time', digestFor(guid, time + 1, TEXT)],
+    ['of another text', digestFor(guid, time, TEXT.replace('i', 'j'))],
+    ['empty', ''],
+  ])('refuses a check %s', (_, check) => {
+    expect(() => verifyIdentity({ guid, time, check }, now, TEXT)).toThrow(
+      expect.objectContaining({ status: 401, code: RefusalCode.badIdentity }),
     );
   });
 });
