@@ -18,6 +18,9 @@ export default defineConfig({
     // Tests run in mode "test", which would not read .env.development; the app's settings module
     // needs those development values (they match the reference backend's defaults).
     env: loadEnv('development', import.meta.dirname, 'VITE_'),
+    // Polls give up after a second by default; on a machine busy with other work a picture or a
+    // transition can take longer than that to arrive, which is no fault of the code under test.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

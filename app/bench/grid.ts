@@ -1,17 +1,27 @@
 /**
- * `npm run bench:grid`: how the image grid fares against a plain CSS-columns layout of the same
- * tiles, in Chromium at a phone's size.
+ * `npm run bench:grid`: how the image grid fares, in Chromium at a phone's size, against a plain
+ * CSS-columns layout of the same tiles and against itself with every tile in the document.
  *
  * (a) placement time per entry for 1,000 mixed entries: the grid's own arithmetic against the
  *     browser laying the same tiles out in CSS columns and reporting their positions;
- * (b) the longest main-thread task while scrolling a page of 300 tiles from top to bottom and back,
- *     with the CPU slowed 4× (long tasks as the browser reports them, 50 ms and over), for both.
+ * (b) opening a list of 1,000 tiles in the running page and scrolling them from top to bottom and back with the CPU slowed 4×: the
+ *     longest main-thread task while loading and while scrolling (long tasks as the browser reports
+ *     them, 50 ms and over), the most tiles in the document at once against what three screens show,
+ *     and the pictures shown at the end against the tiles in view; for the image grid and for the
+ *     same grid with every tile in the document (as it was before it was windowed), down each of the
+ *     grid's picture paths: the browser's own loader and cache (the Prompts tab), the app's picture
+ *     cache while it is still empty (the History tab on its first visit) and once it holds every
+ *     picture (the History tab on a return).
+ *
+ * Both grids hold the app's own tile view and scroll in a box of their own between a title bar and
+ * the tab bar, as in the app. The machine's load average is printed with the figures: on a busy
+ * machine every figure rises, so compare the grid with the baseline of the same run.
  *
  * The page (bench/grid/) is built into a temporary folder and served from there; it is no part of
- * the app's build. Figures only: nothing here passes or fails.
+ * the app's build. It prints whether the targets are met; it never fails.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -21,12 +31,30 @@ import { build, preview } from 'vite';
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const PLACED = 1000;
-const SCROLLED = 300;
+const SCROLLED = 1000;
 const THROTTLE = 4;
 const LONG_TASK_MS = 50;
 
+/** A way the grid's pictures arrive. */
+interface CachePath {
+  readonly name: string;
+  /** The page's `cache` parameter. */
+  readonly cache: 'browser' | 'app';
+  /** True: every picture is put in the app's cache before the grid is shown. */
+  readonly warm: boolean;
+}
+
+const CACHE_PATHS: readonly CachePath[] = [
+  { name: "browser's cache (Prompts tab)", cache: 'browser', warm: false },
+  { name: "app's cache, empty (History tab, first visit)", cache: 'app', warm: false },
+  { name: "app's cache, filled (History tab, on return)", cache: 'app', warm: true },
+];
+
+/** The page's `layout`: the image grid, or the same grid with every tile in the document. */
+type Layout = 'ours' | 'every';
+
 interface ScrollFigures {
-  /** Long tasks while the page loaded and drew its tiles. */
+  /** Long tasks from opening the list until its first pictures are in. */
   loadLongest: number;
   /** Long tasks while scrolling. */
   longest: number;
@@ -34,6 +62,12 @@ interface ScrollFigures {
   total: number;
   /** The longest time between two frames while scrolling. */
   longestFrame: number;
+  /** The most tiles in the document at once, sampled after each scroll step. */
+  mostTiles: number;
+  /** The most tiles three screens of the scrolling box show anywhere down the list. */
+  threeScreens: number;
+  /** At the end, back at the top: the tiles in view and those of them showing their picture. */
+  inView: number;
   pictures: number;
 }
 
@@ -72,9 +106,19 @@ async function placement(browser: Browser, url: string): Promise<{ ours: number;
   return figures;
 }
 
-async function scrolling(browser: Browser, url: string, layout: 'ours' | 'columns'): Promise<ScrollFigures> {
+async function scrolling(
+  browser: Browser,
+  url: string,
+  layout: Layout,
+  path: CachePath,
+): Promise<ScrollFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
+  if (path.warm) {
+    // Filled at full speed in this context's own storage, which the measured page then finds.
+    await page.goto(`${url}?layout=fill&cache=app&tiles=${SCROLLED}`);
+    await page.waitForFunction(() => window.gridBench?.filled === true, undefined, { timeout: 120_000 });
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(() => {
@@ -94,11 +138,16 @@ async function scrolling(browser: Browser, url: string, layout: 'ours' | 'column
     };
     requestAnimationFrame(frame);
   });
-  await page.goto(`${url}?layout=${layout}&tiles=${SCROLLED}`);
-  await page.waitForFunction((n) => document.querySelectorAll('.rf-list-image').length === n, SCROLLED);
-  await page.waitForTimeout(1500);
+  await page.goto(`${url}?layout=${layout}&cache=${path.cache}&tiles=${SCROLLED}`);
+  await page.waitForFunction(() => window.gridBench !== undefined);
   const taken = () =>
     page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks.splice(0));
+  // The page's own start (its script, the list's records) is no part of opening the list.
+  await page.waitForTimeout(1000);
+  await taken();
+  await page.evaluate(() => window.gridBench!.open());
+  await page.waitForFunction(() => window.gridBench!.tilesInDocument() > 0);
+  await page.waitForTimeout(1500);
   const loadTasks = await taken();
   const frameGap = () =>
     page.evaluate(() => {
@@ -109,21 +158,34 @@ async function scrolling(browser: Browser, url: string, layout: 'ours' | 'column
     });
   await frameGap();
 
+  // Over the grid's scrolling box, which takes the wheel.
   await page.mouse.move(195, 420);
-  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  const height = await page.evaluate(() => document.querySelector('[data-bench-scroller]')!.scrollHeight);
   const STEP = 240;
+  let mostTiles = 0;
   for (const direction of [1, -1]) {
     for (let moved = 0; moved < height; moved += STEP) {
       await page.mouse.wheel(0, direction * STEP);
       await page.waitForTimeout(40);
+      mostTiles = Math.max(mostTiles, await page.evaluate(() => window.gridBench!.tilesInDocument()));
     }
   }
   await page.waitForTimeout(1000);
   const tasks = await taken();
   const longestFrame = await frameGap();
-  const pictures = await page.evaluate(
-    () => [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length,
-  );
+  // The pictures in view are given a while to arrive; the figure is read whether or not they all do.
+  await page
+    .waitForFunction(
+      () => {
+        const shown = window.gridBench!.inView();
+        return shown.tiles > 0 && shown.pictures === shown.tiles;
+      },
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => undefined);
+  const { tiles: inView, pictures } = await page.evaluate(() => window.gridBench!.inView());
+  const threeScreens = await page.evaluate(() => window.gridBench!.threeScreensShow());
   await context.close();
   return {
     loadLongest: Math.max(0, ...loadTasks),
@@ -131,9 +193,20 @@ async function scrolling(browser: Browser, url: string, layout: 'ours' | 'column
     count: tasks.length,
     total: tasks.reduce((sum, t) => sum + t, 0),
     longestFrame,
+    mostTiles,
+    threeScreens,
+    inView,
     pictures,
   };
 }
+
+/** What the windowed grid must do, each judged on one run's figures. */
+const TARGETS: readonly { target: string; met: (figures: ScrollFigures) => boolean }[] = [
+  { target: `longest task while loading ≤ ${LONG_TASK_MS} ms`, met: (f) => f.loadLongest <= LONG_TASK_MS },
+  { target: `no task over ${LONG_TASK_MS} ms while scrolling`, met: (f) => f.longest <= LONG_TASK_MS },
+  { target: 'tiles in the document ≤ what three screens show', met: (f) => f.mostTiles <= f.threeScreens },
+  { target: 'pictures shown at the end equal to those in view', met: (f) => f.pictures === f.inView },
+];
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const longest = (value: number): string => (value === 0 ? `none of ${LONG_TASK_MS} ms or more` : ms(value));
@@ -162,23 +235,30 @@ try {
   console.log(`    CSS columns, positions read    ${placed.columns.toFixed(3)} µs`);
   console.log(`    ratio                          ${(placed.columns / placed.ours).toFixed(0)}× faster`);
 
-  console.log(`\n(b) ${SCROLLED} tiles scrolled top to bottom and back, CPU ${THROTTLE}× slower`);
-  const rows: [string, ScrollFigures][] = [
-    ['image grid', await scrolling(browser, url, 'ours')],
-    ['CSS columns', await scrolling(browser, url, 'columns')],
-  ];
-  for (const [name, figures] of rows) {
-    console.log(`    ${name}`);
-    console.log(`      longest task while scrolling   ${longest(figures.longest)}`);
-    console.log(`      long tasks while scrolling     ${figures.count}, ${ms(figures.total)} in all`);
-    console.log(`      longest gap between frames     ${ms(figures.longestFrame)}`);
-    console.log(`      longest task while loading     ${longest(figures.loadLongest)}`);
-    console.log(`      pictures shown at the end      ${figures.pictures}`);
+  console.log(`\n(b) ${SCROLLED} tiles opened, scrolled top to bottom and back, CPU ${THROTTLE}× slower`);
+  const missed = new Set<string>();
+  for (const path of CACHE_PATHS) {
+    const load = loadavg()[0]!.toFixed(1);
+    console.log(
+      `  pictures through the ${path.name}; load average ${load} on ${availableParallelism()} CPUs`,
+    );
+    const ours = await scrolling(browser, url, 'ours', path);
+    const every = await scrolling(browser, url, 'every', path);
+    console.log(`    ${''.padEnd(34)}${'image grid'.padStart(14)}${'every tile'.padStart(14)}`);
+    const row = (name: string, show: (figures: ScrollFigures) => string) =>
+      console.log(`    ${name.padEnd(34)}${show(ours).padStart(14)}${show(every).padStart(14)}`);
+    row('longest task while opening', (f) => longest(f.loadLongest));
+    row('longest task while scrolling', (f) => longest(f.longest));
+    row('long tasks while scrolling', (f) => `${f.count}, ${ms(f.total)}`);
+    row('longest gap between frames', (f) => ms(f.longestFrame));
+    row('most tiles in the document', (f) => `${f.mostTiles}`);
+    row('  what three screens show', (f) => `${f.threeScreens}`);
+    row('pictures shown at the end', (f) => `${f.pictures}`);
+    row('  tiles in view at the end', (f) => `${f.inView}`);
+    for (const { target, met } of TARGETS) if (!met(ours)) missed.add(target);
   }
-  const [[, ours]] = rows as [[string, ScrollFigures]];
-  console.log(
-    `    target: no task over ${LONG_TASK_MS} ms while scrolling: ${ours.longest <= LONG_TASK_MS ? 'met' : 'missed'}`,
-  );
+  console.log(`\n  targets for the image grid, ${SCROLLED} tiles at ${THROTTLE}× CPU, every picture path:`);
+  for (const { target } of TARGETS) console.log(`    ${target}: ${missed.has(target) ? 'not met' : 'met'}`);
 } finally {
   await browser?.close();
   await server?.close();

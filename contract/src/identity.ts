@@ -8,5 +8,13 @@ export type Sha256Hex = (text: string) => string;
  * browser's and Node's differ), so the rule of what is hashed is all that lives here.
  */
 export function identityDigest(guid: string, time: number, checkText: string, sha256Hex: Sha256Hex): string {
-  return sha256Hex(`${guid}${time}${checkText}`);
+  return sha256Hex(identityDigestText(guid, time, checkText));
+}
+
+/**
+ * The text the check digest is taken over, for a side that hashes it to bytes rather than hex (the
+ * backend compares the digest's bytes on every call of its two busiest functions).
+ */
+export function identityDigestText(guid: string, time: number, checkText: string): string {
+  return `${guid}${time}${checkText}`;
 }

@@ -19,6 +19,8 @@ export interface LoadJob {
 export interface LoadResult {
   readonly completed: number;
   readonly failed: number;
+  /** Every request answered, the warm-up's included: what the server did work for. */
+  readonly answered: number;
 }
 
 const job = workerData as LoadJob;
@@ -51,10 +53,12 @@ const measureFrom = started + job.warmupMs;
 const stopAt = measureFrom + job.durationMs;
 let completed = 0;
 let failed = 0;
+let answered = 0;
 
 async function loop(): Promise<void> {
   for (;;) {
     const ok = await once();
+    answered += 1;
     const now = performance.now();
     if (now >= stopAt) return;
     if (now >= measureFrom) {
@@ -66,4 +70,4 @@ async function loop(): Promise<void> {
 
 await Promise.all(Array.from({ length: job.connections }, loop));
 agent.destroy();
-port.postMessage({ completed, failed } satisfies LoadResult);
+port.postMessage({ completed, failed, answered } satisfies LoadResult);

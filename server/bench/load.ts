@@ -25,11 +25,24 @@ function runLoadWorker(job: LoadJob): Promise<LoadResult> {
   });
 }
 
+/** What one load measured. */
+export interface LoadFigures {
+  /** Answered requests per second while counting. */
+  readonly perSecond: number;
+  /** Every request answered, the warm-up's included. */
+  readonly answered: number;
+}
+
 /**
  * Answered requests per second from `LOAD_WORKERS` generators at once. Any failed request fails the
  * figure, naming `what`: a rate measured over refusals says nothing about the server.
  */
 export async function requestsPerSecond(load: Load, what: string): Promise<number> {
+  return (await runLoad(load, what)).perSecond;
+}
+
+/** {@link requestsPerSecond}, with the count of every request answered. */
+export async function runLoad(load: Load, what: string): Promise<LoadFigures> {
   const results = await Promise.all(
     Array.from({ length: LOAD_WORKERS }, (_, i) =>
       runLoadWorker({
@@ -45,7 +58,11 @@ export async function requestsPerSecond(load: Load, what: string): Promise<numbe
   );
   const failed = results.reduce((sum, result) => sum + result.failed, 0);
   if (failed > 0) throw new Error(`${failed} requests to ${what} failed`);
-  return results.reduce((sum, result) => sum + result.completed, 0) / (load.durationMs / 1000);
+  const completed = results.reduce((sum, result) => sum + result.completed, 0);
+  return {
+    perSecond: completed / (load.durationMs / 1000),
+    answered: results.reduce((sum, result) => sum + result.answered, 0),
+  };
 }
 
 export function median(values: readonly number[]): number {

@@ -1,16 +1,19 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { digestFor } from '../src/functions/identity.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
-import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, median, requestsPerSecond } from './load.ts';
+import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, median, runLoad } from './load.ts';
 import { processFigures } from './processes.ts';
 import { functionHeaders, newSecrets } from './secrets.ts';
+import { CPU_QUESTION, type CpuAnswer } from './cpu-question.ts';
 import type { ServerJob, ServerMessage } from './server-worker.ts';
 
 /**
  * Throughput of getappconfig and energy-query over keep-alive loopback, against plain node:http answering
- * the same JSON in the same run, the built-in renderer's median painting time, and energy-query and
- * generate from several processes on PostgreSQL beside one on SQLite. Figures only: nothing here passes
- * or fails.
+ * the same JSON in the same run, with the CPU time each server's thread spends on a request (a rate
+ * falls when other work shares the machine; the CPU a request takes hardly moves), the built-in renderer's median painting time, and energy-query and
+ * generate from several processes on PostgreSQL beside one on SQLite. It prints whether the throughput
+ * target is met; it never fails.
  */
 
 const DURATION_MS = 1000;
@@ -20,15 +23,28 @@ const DURATION_MS = 1000;
  */
 const ROUNDS = 9;
 const RENDER_RUNS = 15;
-const TARGET_RATIO = 0.5;
+/** Each function must reach this share of bare node:http's rate in the same run. */
+const TARGET_RATIO = 0.6;
 
-function startServerWorker(job: ServerJob): Promise<{ url: string; stop: () => Promise<void> }> {
+interface ServerThread {
+  readonly url: string;
+  /** The CPU time the server's thread has used so far, in microseconds. */
+  cpuMicros(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+function startServerWorker(job: ServerJob): Promise<ServerThread> {
   const worker = new Worker(new URL('./server-worker.ts', import.meta.url), { workerData: job });
   return new Promise((resolve, reject) => {
     worker.once('error', reject);
     worker.once('message', (message: ServerMessage) =>
       resolve({
         url: message.url,
+        cpuMicros: () =>
+          new Promise((answer) => {
+            worker.once('message', (reply: CpuAnswer) => answer(reply.cpuMicros));
+            worker.postMessage(CPU_QUESTION);
+          }),
         stop: () =>
           new Promise((done) => {
             worker.once('exit', () => done());
@@ -85,33 +101,45 @@ const bare = await startServerWorker({ kind: 'bare', answers });
 
 const lines: string[] = [];
 let worst = Infinity;
+const missed: string[] = [];
+let worstCpu = Infinity;
+const missedCpu: string[] = [];
 try {
   for (const name of Object.keys(bodies)) {
     const ours: number[] = [];
     const floor: number[] = [];
-    const measure = async (url: string, into: number[]): Promise<void> => {
-      const address = `${url}/functions/v1/${name}`;
-      into.push(
-        await requestsPerSecond(
-          { url: address, headers, body: bodies[name]!, durationMs: DURATION_MS },
-          address,
-        ),
+    const ourCpu: number[] = [];
+    const floorCpu: number[] = [];
+    const measure = async (server: ServerThread, rates: number[], cpu: number[]): Promise<void> => {
+      const address = `${server.url}/functions/v1/${name}`;
+      const before = await server.cpuMicros();
+      const figures = await runLoad(
+        { url: address, headers, body: bodies[name]!, durationMs: DURATION_MS },
+        address,
       );
+      rates.push(figures.perSecond);
+      cpu.push(((await server.cpuMicros()) - before) / figures.answered);
     };
     for (let round = 0; round < ROUNDS; round += 1) {
       if (round % 2 === 0) {
-        await measure(lumora.url, ours);
-        await measure(bare.url, floor);
+        await measure(lumora, ours, ourCpu);
+        await measure(bare, floor, floorCpu);
       } else {
-        await measure(bare.url, floor);
-        await measure(lumora.url, ours);
+        await measure(bare, floor, floorCpu);
+        await measure(lumora, ours, ourCpu);
       }
     }
     const ratio = median(ours.map((value, round) => value / floor[round]!));
+    const cpuRatio = median(floorCpu.map((value, round) => value / ourCpu[round]!));
     worst = Math.min(worst, ratio);
+    worstCpu = Math.min(worstCpu, cpuRatio);
+    if (ratio < TARGET_RATIO) missed.push(name);
+    if (cpuRatio < TARGET_RATIO) missedCpu.push(name);
     lines.push(
       `${name.padEnd(13)} lumora ${Math.round(median(ours)).toString().padStart(7)} req/s   ` +
         `bare node:http ${Math.round(median(floor)).toString().padStart(7)} req/s   ratio ${ratio.toFixed(2)}`,
+      `${''.padEnd(13)} lumora ${median(ourCpu).toFixed(1).padStart(7)} µs CPU a request   ` +
+        `bare ${median(floorCpu).toFixed(1).padStart(7)} µs   ratio ${cpuRatio.toFixed(2)}`,
     );
   }
 } finally {
@@ -126,7 +154,11 @@ process.stdout.write(
   [
     `keep-alive loopback, ${LOAD_WORKERS * CONNECTIONS_PER_WORKER} requests in flight, median of ${ROUNDS} rounds of ${DURATION_MS / 1000} s`,
     ...lines,
-    `lowest ratio ${worst.toFixed(2)} (target ${TARGET_RATIO} or more)`,
+    `lowest ratio ${worst.toFixed(2)}; target ${TARGET_RATIO} or more on each: ` +
+      (missed.length === 0 ? 'met' : `not met (${missed.join(', ')})`),
+    `CPU time a request on the server's thread (holds under load), lowest ratio ${worstCpu.toFixed(2)}: ` +
+      (missedCpu.length === 0 ? 'met' : `not met (${missedCpu.join(', ')})`),
+    `load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs (other work on the machine lowers both servers' rates)`,
     `built-in renderer median over ${RENDER_RUNS} runs: 512×512 ${square.toFixed(1)} ms, 1152×768 ${wide.toFixed(1)} ms`,
     ...processes,
     '',

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parentPort, workerData } from 'node:worker_threads';
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { silentLogger } from '../src/runtime/log.ts';
+import { CPU_QUESTION, type CpuAnswer } from './cpu-question.ts';
 import { startServer } from '../src/server.ts';
 import { readSettings } from '../src/settings/settings.ts';
 
@@ -15,6 +16,21 @@ export type ServerJob =
   | { readonly kind: 'bare'; readonly answers: Readonly<Record<string, string>> };
 
 export type ServerMessage = { readonly url: string };
+
+/**
+ * Answers {@link CPU_QUESTION} on this thread, and runs `stop` on any other message. The answer is
+ * the server thread's own CPU time: unlike a rate, it hardly moves when other work shares the machine.
+ */
+function onMessages(port: MessagePort, stop: () => void): void {
+  port.on('message', (message: unknown) => {
+    if (message !== CPU_QUESTION) {
+      stop();
+      return;
+    }
+    const { user, system } = process.threadCpuUsage();
+    port.postMessage({ cpuMicros: user + system } satisfies CpuAnswer);
+  });
+}
 
 const job = workerData as ServerJob;
 const port = parentPort;
@@ -30,7 +46,7 @@ if (job.kind === 'lumora') {
     settings: readSettings({ LUMORA_ANON_KEY: job.anonKey, LUMORA_CHECK_TEXT: job.checkText }),
   });
   port.postMessage({ url: server.url } satisfies ServerMessage);
-  port.once('message', () => {
+  onMessages(port, () => {
     void server
       .close()
       .then(() => rm(dataDir, { recursive: true, force: true }))
@@ -54,7 +70,7 @@ if (job.kind === 'lumora') {
       url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     } satisfies ServerMessage);
   });
-  port.once('message', () => {
+  onMessages(port, () => {
     server.close(() => process.exit(0));
     server.closeAllConnections();
   });

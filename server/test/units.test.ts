@@ -1,7 +1,10 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { RefusalCode } from '../src/http/answers.ts';
 import { type Balance, settle, spend } from '../src/credits/credits.ts';
 import { Real, writeJson } from '../src/json/json-out.ts';
+import { digestFor, verifyIdentity } from '../src/functions/identity.ts';
+import { publicBaseOf } from '../src/http/public-base.ts';
 import { builtinRenderer } from '../src/render/builtin.ts';
 import { TokenBuckets } from '../src/guards/rate-limit.ts';
 import { searchWords } from '../src/search/search.ts';
@@ -63,6 +66,61 @@ describe('writing JSON', () => {
     expect(writeJson({ a: undefined, b: 'say "hi"\n', c: [1, null, true] })).toBe(
       '{"b":"say \\"hi\\"\\n","c":[1,null,true]}',
     );
+  });
+});
+
+describe('the identity check', () => {
+  const TEXT = 'iZyyZaC4XfqEGz7J68BBBY6EXOwUf8Ww';
+  const guid = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
+  const time = 1_766_102_400;
+  const good = digestFor(guid, time, TEXT);
+  const now = time * 1000;
+
+  it('takes the digest of guid, time and the shared text', () => {
+    expect(() => verifyIdentity({ guid, time, check: good }, now, TEXT)).not.toThrow();
+  });
+
+  it.each([
+    ['in capitals', good.toUpperCase()],
+    ['a letter short', good.slice(1)],
+    ['a letter long', `${good}0`],
+    ['with a letter changed', `${good.slice(0, -1)}${good.endsWith('0') ? '1' : '0'}`],
+    ['not hex', `${good.slice(0, -2)}zz`],
+    ['of another time', digestFor(guid, time + 1, TEXT)],
+    ['of another text', digestFor(guid, time, TEXT.replace('i', 'j'))],
+    ['empty', ''],
+  ])('refuses a check %s', (_, check) => {
+    expect(() => verifyIdentity({ guid, time, check }, now, TEXT)).toThrow(
+      expect.objectContaining({ status: 401, code: RefusalCode.badIdentity }),
+    );
+  });
+});
+
+describe('the public base of a request', () => {
+  it.each([
+    ['http://127.0.0.1:54321/functions/v1/energy-query', 'http://127.0.0.1:54321'],
+    ['http://127.0.0.1:54321/images/a.jpg?x=1', 'http://127.0.0.1:54321'],
+    ['http://Phone.LAN:80/functions/v1/generate', 'http://phone.lan'],
+    ['http://phone.lan/functions/v1/generate', 'http://phone.lan'],
+    ['https://[::1]:443/api/v1/search?q=a', 'https://[::1]'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('%s is answered on %s, asked again and again', (url, origin) => {
+    const request = new Request(url);
+    for (let asked = 0; asked < 3; asked += 1) expect(publicBaseOf(request, undefined)).toBe(origin);
+  });
+
+  it('takes the configured base over the address asked', () => {
+    expect(publicBaseOf(new Request('http://127.0.0.1/x'), 'https://cdn.example.org')).toBe(
+      'https://cdn.example.org',
+    );
+  });
+
+  it('keeps the origins of many hosts apart', () => {
+    for (let host = 0; host < 200; host += 1) {
+      expect(publicBaseOf(new Request(`http://host${host}.lan:${1000 + host}/a`), undefined)).toBe(
+        `http://host${host}.lan:${1000 + host}`,
+      );
+    }
   });
 });
 

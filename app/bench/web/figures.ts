@@ -1,4 +1,4 @@
-import type { RunFigures } from './lighthouseRun.ts';
+import type { LcpBreakdown, RunFigures } from './lighthouseRun.ts';
 
 /** The middle value (the mean of the two middle ones for an even count). */
 export function median(values: readonly number[]): number {
@@ -71,5 +71,42 @@ export function formatRun(name: string, index: number, run: RunFigures): string 
     `${name} run ${index}: score ${run.score}, FCP ${seconds(run.fcp)}, LCP ${seconds(run.lcp)}, ` +
     `SI ${seconds(run.speedIndex)}, TBT ${run.tbt.toFixed(0)} ms, CLS ${run.cls.toFixed(4)}, ` +
     `entry JS ${kilobytes(run.entryJs)}, all JS ${kilobytes(run.totalJs)}`
+  );
+}
+
+const milliseconds = (ms: number | undefined): string => (ms === undefined ? '—' : `${ms.toFixed(0)} ms`);
+
+/** The largest paint of one run: its element, then its phases. */
+export function formatLcp(lcp: LcpBreakdown | undefined): string {
+  if (lcp === undefined) return '  largest paint: no breakdown reported';
+  return (
+    `  largest paint: ${lcp.element}\n` +
+    `    first byte ${milliseconds(lcp.timeToFirstByte)}, load delay ${milliseconds(lcp.loadDelay)}, ` +
+    `load ${milliseconds(lcp.loadDuration)}, render delay ${milliseconds(lcp.renderDelay)}`
+  );
+}
+
+/** One target of the first load, judged on the medians of the app and of the shell. */
+export interface WebTarget {
+  readonly target: string;
+  readonly met: (app: RunFigures, shell: RunFigures) => boolean;
+}
+
+export const WEB_TARGETS: readonly WebTarget[] = [
+  { target: 'performance score ≥ 95', met: (app) => app.score >= 95 },
+  { target: 'largest contentful paint ≤ 2.5 s', met: (app) => app.lcp <= 2500 },
+  { target: "Speed Index ≤ the shell's", met: (app, shell) => app.speedIndex <= shell.speedIndex },
+  { target: 'first contentful paint ≤ 1.0 s', met: (app) => app.fcp <= 1000 },
+  { target: 'cumulative layout shift 0', met: (app) => app.cls === 0 },
+  {
+    target: "JS before the first paint ≤ 0.2× the shell's entry",
+    met: (app, shell) => app.entryJs <= 0.2 * shell.entryJs,
+  },
+];
+
+/** Each target with met or not met. */
+export function formatTargets(app: RunFigures, shell: RunFigures): string {
+  return WEB_TARGETS.map(({ target, met }) => `  ${target}: ${met(app, shell) ? 'met' : 'not met'}`).join(
+    '\n',
   );
 }

@@ -15,6 +15,51 @@ export interface RunFigures {
   readonly totalJs: number;
 }
 
+/** What the largest paint was and where its time went, as the trace saw it (milliseconds). */
+export interface LcpBreakdown {
+  /** The element, as Lighthouse names it (its label, else its HTML). */
+  readonly element: string;
+  readonly timeToFirstByte: number;
+  /** From the first byte until its picture was asked for; absent for text. */
+  readonly loadDelay?: number;
+  readonly loadDuration?: number;
+  readonly renderDelay: number;
+}
+
+/** How long the trace stays open once the page has loaded: past the splash's two seconds to the home. */
+export const PAUSE_AFTER_LOAD_MS = 3500;
+
+const PHASE_KEYS = {
+  timeToFirstByte: 'timeToFirstByte',
+  resourceLoadDelay: 'loadDelay',
+  resourceLoadDuration: 'loadDuration',
+  elementRenderDelay: 'renderDelay',
+} as const;
+
+/** The largest paint's element and phases from Lighthouse's breakdown, where it gave one. */
+function lcpBreakdown(lhr: Result): LcpBreakdown | undefined {
+  const details = lhr.audits['lcp-breakdown-insight']?.details;
+  if (details?.type !== 'list') return undefined;
+  let element = 'unknown';
+  const phases: Record<string, number> = {};
+  for (const item of details.items) {
+    if (item.type === 'node') element = item.nodeLabel ?? item.snippet ?? element;
+    if (item.type !== 'table') continue;
+    for (const row of item.items) {
+      const key = typeof row['subpart'] === 'string' ? row['subpart'] : '';
+      const name = PHASE_KEYS[key as keyof typeof PHASE_KEYS] as string | undefined;
+      if (name !== undefined && typeof row['duration'] === 'number') phases[name] = row['duration'];
+    }
+  }
+  return {
+    element,
+    timeToFirstByte: phases['timeToFirstByte'] ?? 0,
+    loadDelay: phases['loadDelay'],
+    loadDuration: phases['loadDuration'],
+    renderDelay: phases['renderDelay'] ?? 0,
+  };
+}
+
 function metric(lhr: Result, id: string): number {
   const value = lhr.audits[id]?.numericValue;
   if (typeof value !== 'number') throw new Error(`Lighthouse reported no ${id}`);
@@ -42,10 +87,14 @@ function scriptRequests(lhr: Result, origin: string): ScriptRequest[] {
 
 /**
  * Runs Lighthouse's mobile performance audit (its defaults: a mid-range phone, simulated slow 4G and
- * a slowed CPU) once on `url`, in a Chromium of its own. `entryPaths` are the paths of the scripts
- * the page's HTML names.
+ * a slowed CPU) once on `url`, in a Chromium of its own, the trace kept open
+ * {@link PAUSE_AFTER_LOAD_MS} past the load so the home after the splash is measured, not the splash.
+ * `entryPaths` are the paths of the scripts the page's HTML names.
  */
-export async function measure(url: string, entryPaths: ReadonlySet<string>): Promise<RunFigures> {
+export async function measure(
+  url: string,
+  entryPaths: ReadonlySet<string>,
+): Promise<{ figures: RunFigures; lcp: LcpBreakdown | undefined }> {
   const chromium = await startChromium();
   try {
     const result = await lighthouse(url, {
@@ -53,6 +102,7 @@ export async function measure(url: string, entryPaths: ReadonlySet<string>): Pro
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS,
     });
     if (result === undefined) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
@@ -60,7 +110,7 @@ export async function measure(url: string, entryPaths: ReadonlySet<string>): Pro
     const scripts = scriptRequests(lhr, new URL(url).origin);
     const sum = (list: readonly ScriptRequest[]): number =>
       list.reduce((total, script) => total + script.transferSize, 0);
-    return {
+    const figures: RunFigures = {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
       fcp: metric(lhr, 'first-contentful-paint'),
       lcp: metric(lhr, 'largest-contentful-paint'),
@@ -70,6 +120,7 @@ export async function measure(url: string, entryPaths: ReadonlySet<string>): Pro
       entryJs: sum(scripts.filter((script) => entryPaths.has(script.path))),
       totalJs: sum(scripts),
     };
+    return { figures, lcp: lcpBreakdown(lhr) };
   } finally {
     await chromium.close();
   }

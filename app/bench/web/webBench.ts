@@ -4,17 +4,18 @@
  * Both are built for production (the app as `npm start` builds it, the shell from bench/emptyShell/)
  * and served by the same server, the reference backend's own (compressed text, the app's functions
  * on the same address). Lighthouse's mobile audit then runs three times on each, alternating, each
- * time in a fresh Chromium profile, so every run is a first visit with no service worker. It prints
- * every run, then the medians side by side with the app's figure as a multiple of the shell's.
- *
- * Figures only: nothing here passes or fails.
+ * time in a fresh Chromium profile, so every run is a first visit with no service worker, with the
+ * same settings for both: the trace kept open 3.5 s past the load, so the app is measured at its home
+ * after the splash and not during it. It prints every run with its largest paint's element and
+ * phases, then the medians side by side with the app's figure as a multiple of the shell's, then
+ * whether each target is met. It never fails.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestBackend, type TestBackend } from '../../src/test/backend.ts';
 import { buildApp, buildEmptyShell } from './builds.ts';
-import { formatRun, formatTable, medianFigures } from './figures.ts';
+import { formatLcp, formatRun, formatTable, formatTargets, medianFigures } from './figures.ts';
 import { measure, type RunFigures } from './lighthouseRun.ts';
 
 const RUNS = 3;
@@ -58,18 +59,17 @@ async function main(): Promise<void> {
     const shell = await serve('Empty shell', shellDir, backends);
     for (let index = 1; index <= RUNS; index += 1) {
       for (const subject of [app, shell]) {
-        const run = await measure(subject.url, subject.entry);
-        subject.runs.push(run);
-        console.log(formatRun(subject.name, index, run));
+        const { figures, lcp } = await measure(subject.url, subject.entry);
+        subject.runs.push(figures);
+        console.log(formatRun(subject.name, index, figures));
+        console.log(formatLcp(lcp));
       }
     }
     console.log(`\nMedians of ${RUNS} runs each (Lighthouse mobile, simulated throttling):\n`);
-    console.log(formatTable(medianFigures(app.runs), medianFigures(shell.runs)));
-    console.log(
-      '\nLighthouse ends its trace once the page has been quiet for a moment, which for the app is during' +
-        "\nthe splash's two seconds; the steadiness from the splash to the Generate tab (no layout shift," +
-        '\neach home icon fetched once) is checked by e2e/startUpSteadiness.test.ts.',
-    );
+    const [appMedian, shellMedian] = [medianFigures(app.runs), medianFigures(shell.runs)];
+    console.log(formatTable(appMedian, shellMedian));
+    console.log(`\nTargets (load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs):`);
+    console.log(formatTargets(appMedian, shellMedian));
   } finally {
     await Promise.all(backends.map((backend) => backend.stop()));
     await rm(work, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { appNavigator } from '../navigation/appNavigator.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { currentViewSize, ScreenInfo } from '../utils/ScreenInfo.ts';
+import { fetchHomePicturesAhead } from './homePicturesAhead.ts';
 import { loadHomeScreen } from './homeScreenLoader.ts';
 import { handOverInlineSplash } from './inlineSplash.ts';
 import { _RFSplashScreenState } from './RFSplashScreenState.ts';
@@ -40,8 +41,12 @@ export function RFSplashScreen() {
     void loadHomeScreen().catch((error: unknown) =>
       debugLog(`home screen not loaded ahead: ${String(error)}`),
     );
+    const stopFetchingAhead = fetchHomePicturesAhead();
     void handOverInlineSplash();
-    return () => state.dispose();
+    return () => {
+      stopFetchingAhead();
+      state.dispose();
+    };
   }, [state]);
   return (
     <div className="rf-splash" onClick={() => state._onTap()}>

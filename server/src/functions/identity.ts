@@ -1,5 +1,5 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import { identityDigest } from '@lumora/contract';
+import { identityDigest, identityDigestText } from '@lumora/contract';
 import { Refusal, RefusalCode } from '../http/answers.ts';
 import { type JsonObject, optionalObject, requiredInteger, requiredString } from '../json/json-in.ts';
 
@@ -57,13 +57,26 @@ export function digestFor(guid: string, time: number, checkText: string): string
   return identityDigest(guid, time, checkText, (text) => hash('sha256', text, 'hex'));
 }
 
+/** A check as the phone writes it: the digest in lower-case hex. */
+const CHECK_FORM = /^[0-9a-f]{64}$/;
+
+/**
+ * Whether `check` is the digest of the identity's guid and time. Compared as the digest's bytes, so
+ * no hex text is made on either side on the way: every call of the two busiest functions comes here.
+ * Only the form of the check (public) decides before the constant-time comparison.
+ */
+function checkMatches(identity: Identity, checkText: string): boolean {
+  if (!CHECK_FORM.test(identity.check)) return false;
+  const expected = hash('sha256', identityDigestText(identity.guid, identity.time, checkText), 'buffer');
+  return timingSafeEqual(expected, Buffer.from(identity.check, 'hex'));
+}
+
 /**
  * Proves that the caller knows the shared text and that the call is recent. Whether the guid is one we
  * issued is the caller's next question; this only vouches for the triple.
  */
 export function verifyIdentity(identity: Identity, nowMs: number, checkText: string): void {
-  const expected = Buffer.from(digestFor(identity.guid, identity.time, checkText), 'utf8');
-  if (!sameSecret(expected, identity.check)) {
+  if (!checkMatches(identity, checkText)) {
     throw new Refusal(
       401,
       RefusalCode.badIdentity,

@@ -60,10 +60,17 @@ export const OPEN_TO_ALL_ORIGINS = { 'access-control-allow-origin': '*' } as con
 /** A browser must take an answer for the type it is sent as, never guess another from its bytes. */
 export const NO_SNIFFING = { 'x-content-type-options': 'nosniff' } as const;
 
-export function jsonResponse(status: number, text: string, headers: Record<string, string> = {}): Response {
+/** The headers of most answers, made once: the HTTP adapter only reads them. */
+const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-type': JSON_TYPE,
+  ...OPEN_TO_ALL_ORIGINS,
+  ...NO_SNIFFING,
+});
+
+export function jsonResponse(status: number, text: string, headers?: Record<string, string>): Response {
   return new Response(text, {
     status,
-    headers: { 'content-type': JSON_TYPE, ...OPEN_TO_ALL_ORIGINS, ...NO_SNIFFING, ...headers },
+    headers: headers === undefined ? JSON_HEADERS : { ...JSON_HEADERS, ...headers },
   });
 }
 

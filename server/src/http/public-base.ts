@@ -5,7 +5,30 @@
  * nothing with a host in it is ever stored.
  */
 export function publicBaseOf(request: Request, configured: string | undefined): string {
-  return configured ?? new URL(request.url).origin;
+  return configured ?? originOf(request.url);
+}
+
+/** Origins already worked out, by the part of an address before its path. */
+const origins = new Map<string, string>();
+/** Like {@link perPublicBase}: the Host header, which makes the key, is the caller's to choose. */
+const ORIGINS_KEPT = 64;
+
+/**
+ * The origin of an absolute address. Parsing a whole URL on every request costs more than anything
+ * else in a balance query but the socket write, and a backend hears only a few distinct origins, so
+ * each is parsed once, keyed by the text before the path (all an origin is made of).
+ */
+function originOf(url: string): string {
+  const authority = url.indexOf('//');
+  const path = authority < 0 ? -1 : url.indexOf('/', authority + 2);
+  const head = path < 0 ? url : url.slice(0, path);
+  let origin = origins.get(head);
+  if (origin === undefined) {
+    origin = new URL(head).origin;
+    if (origins.size >= ORIGINS_KEPT) origins.clear();
+    origins.set(head, origin);
+  }
+  return origin;
 }
 
 /**

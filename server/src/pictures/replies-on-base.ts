@@ -48,13 +48,21 @@ export function repliesOnBase(store: Store, publicBase: string): Store {
     });
     return outcomeOnBase(outcome, publicBase);
   };
+  // Bound once per method, not on every call: a balance query reaches the store through here.
+  const bound = new Map<string | symbol, unknown>();
   return new Proxy(store, {
     get(target, key) {
       if (key === 'findReply') return findReply;
       if (key === 'recordGeneration') return recordGeneration;
       const value: unknown = Reflect.get(target, key, target);
-      // The store keeps its state in private fields, which only answer when called on the store.
-      return typeof value === 'function' ? value.bind(target) : value;
+      if (typeof value !== 'function') return value;
+      let method = bound.get(key);
+      if (method === undefined) {
+        // The store keeps its state in private fields, which only answer when called on the store.
+        method = value.bind(target);
+        bound.set(key, method);
+      }
+      return method;
     },
   });
 }

@@ -10,6 +10,7 @@ import { imageCacheKey } from '../../../utils/CustomImageCacheManager.ts';
 import { DetailImageInfoV2 } from '../detailimage_v2/DetailImageInfoV2.ts';
 import { ImageGrid } from './ImageGrid.tsx';
 import { ListImageInfo } from './ListImageInfo.ts';
+import { placeTiles } from './gridPlacement.ts';
 
 const PLACEHOLDER = '/images/app/placeholder.jpg';
 const picture = (tag: string): string => `${location.origin}/images/app/placeholder.jpg?tile=${tag}`;
@@ -41,7 +42,7 @@ function tilesOf(container: Element): HTMLElement[] {
 
 /** A tile's box relative to the grid's tile area, rounded to a tenth of a pixel. */
 function boxOf(tile: HTMLElement): [number, number, number, number] {
-  const area = (tile.parentElement as HTMLElement).getBoundingClientRect();
+  const area = (tile.closest('.rf-image-grid__tiles') as HTMLElement).getBoundingClientRect();
   const own = tile.getBoundingClientRect();
   const r = (n: number) => Math.round(n * 10) / 10;
   return [r(own.left - area.left), r(own.top - area.top), r(own.width), r(own.height)];
@@ -103,6 +104,53 @@ describe('ImageGrid', () => {
         [8, 8, 134, 134],
         [158, 8, 134, 284],
       ]);
+  });
+
+  it('keeps only the tiles within a screen of the view in the document, and brings the rest as it scrolls', async () => {
+    const entries = Array.from({ length: 1000 }, (_, i) =>
+      entry(`far${i}`, [512, 768, 576][i % 3], [512, 1024, 768, 640][i % 4]),
+    );
+    const screen = await render(
+      <div data-testid="page" style={{ width: 390, height: 844, overflowY: 'auto' }}>
+        <ImageGrid entries={entries} useCustomCache={false} />
+      </div>,
+    );
+    const page = screen.getByTestId('page').element() as HTMLElement;
+    const { tiles: placed, height } = placeTiles(entries, 390);
+    /** The tiles that meet the page's view widened by a screen up and down, from the placement alone. */
+    const nearView = () => {
+      const area = (page.querySelector('.rf-image-grid__tiles') as HTMLElement).getBoundingClientRect();
+      const box = page.getBoundingClientRect();
+      const top = box.top - area.top - 844;
+      const bottom = box.bottom - area.top + 844;
+      return placed.flatMap((tile, i) => (tile.top <= bottom && tile.top + tile.height >= top ? [i] : []));
+    };
+    const shown = () =>
+      tilesOf(screen.container).map((tile) => Number(/prompt far(\d+)/.exec(tile.textContent)![1]));
+
+    await expect
+      .element(screen.getByRole('button', { name: 'prompt far0', exact: true }))
+      .toBeInTheDocument();
+    expect(shown()).toEqual(nearView());
+    expect(shown().length).toBeLessThan(40);
+    // The grid keeps the whole list's height, and scrolls up and down only.
+    expect(page.scrollHeight).toBeGreaterThanOrEqual(height);
+    expect(page.scrollWidth).toBe(page.clientWidth);
+
+    for (const to of [height / 2, page.scrollHeight, 0]) {
+      page.scrollTop = to;
+      await expect.poll(() => shown()).toEqual(nearView());
+      // Each tile drawn stands where the placement puts it, at the size known before its picture.
+      const indices = shown();
+      tilesOf(screen.container).forEach((tile, at) => {
+        const { left, top, width, height: tall } = placed[indices[at]!]!;
+        expect(boxOf(tile)).toEqual([left, top, width, tall].map((n) => Math.round(n * 10) / 10));
+      });
+    }
+    await expect
+      .element(screen.getByRole('button', { name: 'prompt far0', exact: true }))
+      .toBeInTheDocument();
+    expect(screen.container.textContent).not.toContain('prompt far999');
   });
 
   it('cuts a long prompt at two lines on the dark band', async () => {

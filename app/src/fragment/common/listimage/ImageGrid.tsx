@@ -1,11 +1,13 @@
 import './listImage.css';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../../paint/palette.ts';
 import { secondaryTextStyle } from '../../../paint/textStyles.ts';
 import { black } from '../../../paint/colors.ts';
 import type { ListImageInfo } from './ListImageInfo.ts';
 import { ListImageWidget } from './ListImageWidget.tsx';
 import { placeTiles } from './gridPlacement.ts';
+import { keptSpan, sameTiles, tilesInSpan, type GridSpan } from './gridWindow.ts';
+import { useShownPick } from './scrollView.ts';
 
 export interface ImageGridProps {
   entries: readonly ListImageInfo[];
@@ -14,7 +16,7 @@ export interface ImageGridProps {
 }
 
 /** The shadow of a surface raised by 8 (the material design's three layers for that elevation). */
-const raisedShadow = [
+export const raisedShadow = [
   `0 5px 5px -3px ${cssColor(withOpacity(black, 0.2))}`,
   `0 8px 10px 1px ${cssColor(withOpacity(black, 0.14))}`,
   `0 3px 14px 2px ${cssColor(withOpacity(black, 0.12))}`,
@@ -28,6 +30,11 @@ const raisedShadow = [
  * its final size before its picture arrives, so nothing shifts as pictures load, and the grid is as
  * tall as its tiles. It does not scroll by itself; the page holding it does. The layout is worked out
  * again whenever the grid's width changes.
+ *
+ * Only the tiles near the screen are in the document (`tilesInSpan`): the one in view and a screen
+ * above and below it. The rest are left out until a scroll brings them near, so opening or scrolling
+ * a History of a thousand pictures costs what a few dozen tiles cost. The grid keeps its full height,
+ * so the scroll bar and the page's length are those of the whole list.
  */
 export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
   const tilesBox = useRef<HTMLDivElement>(null);
@@ -49,6 +56,11 @@ export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
     () => (width === undefined ? undefined : placeTiles(entries, width)),
     [entries, width],
   );
+  const pickTiles = useCallback(
+    (view: GridSpan) => (placement === undefined ? [] : tilesInSpan(placement.tiles, keptSpan(view))),
+    [placement],
+  );
+  const kept = useShownPick(tilesBox, pickTiles, sameTiles) ?? [];
 
   return (
     <div className="rf-image-grid">
@@ -56,24 +68,26 @@ export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
         {`Showing ${entries.length} results`}
       </div>
       <div ref={tilesBox} className="rf-image-grid__tiles" style={{ height: placement?.height }}>
-        {placement?.tiles.map((tile, index) => {
-          const entry = entries[index]!;
-          return (
-            <div
-              key={`${index}:${entry.thumbnailUrl}`}
-              className="rf-image-grid__tile"
-              style={{
-                left: tile.left,
-                top: tile.top,
-                width: tile.width,
-                height: tile.height,
-                boxShadow: raisedShadow,
-              }}
-            >
-              <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
-            </div>
-          );
-        })}
+        {placement !== undefined &&
+          kept.map((index) => {
+            const tile = placement.tiles[index]!;
+            const entry = entries[index]!;
+            return (
+              <div
+                key={`${index}:${entry.thumbnailUrl}`}
+                className="rf-image-grid__tile"
+                style={{
+                  left: tile.left,
+                  top: tile.top,
+                  width: tile.width,
+                  height: tile.height,
+                  boxShadow: raisedShadow,
+                }}
+              >
+                <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
+              </div>
+            );
+          })}
       </div>
     </div>
   );
