@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { settled, test } from './support/settled.ts';
 import { appUrl } from './support/urls.ts';
 
 /*
@@ -42,21 +43,6 @@ async function isFixedColour(page: Page, rule: string, target: unknown): Promise
       return element !== null && selectors.some((selector) => element.matches(selector));
     },
     { target, selectors },
-  );
-}
-
-/**
- * Waits until nothing on the page is moving: a page or dialog caught in its transition is painted in
- * blended colours that no user reads. Endless animations (a spinner) are left running.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
   );
 }
 
