@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { holdCalls } from './support/holdCalls.ts';
 import { settled, test } from './support/settled.ts';
 import { appUrl } from './support/urls.ts';
 
@@ -83,17 +84,6 @@ async function open(page: Page, mode: Mode): Promise<void> {
   await page.goto(appUrl());
 }
 
-/** Keeps each "generate" call waiting, so the waiting dialog stays on screen for the scan. */
-async function holdGenerate(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/functions/v1/generate', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return () => release();
-}
-
 for (const mode of ['light', 'dark'] as const) {
   test.describe(`accessibility in ${mode} mode`, () => {
     test('the splash, the tabs empty and filled, and the popup', async ({ page }) => {
@@ -144,7 +134,7 @@ for (const mode of ['light', 'dark'] as const) {
     }) => {
       test.setTimeout(120_000);
       const findings: Finding[] = [];
-      const release = await holdGenerate(page);
+      const release = await holdCalls(page, 'generate');
       await open(page, mode);
       await expect(field(page)).toBeVisible({ timeout: 20_000 });
       await field(page).fill('a quiet harbour');

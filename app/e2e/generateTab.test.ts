@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../src/test/backend.ts';
+import { holdCalls } from './support/holdCalls.ts';
 import { sendFunctionCallsTo } from './support/forwardFunctions.ts';
 import { appUrl } from './support/urls.ts';
 
@@ -35,17 +36,6 @@ function recordGenerateCalls(page: Page): GenerateBody[] {
   return bodies;
 }
 
-/**
- * The built-in renderer answers at once; holding the call back keeps the waiting dialog on screen
- * long enough to be seen, as it would be while a hosted renderer paints.
- */
-async function slowGenerate(page: Page, ms: number): Promise<void> {
-  await page.route('**/functions/v1/generate', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
-  });
-}
-
 /** The advertisement every run plays: it shows, then closes by itself. */
 async function watchTheAd(page: Page): Promise<void> {
   await expect(simulatedAd(page)).toBeVisible({ timeout: 10_000 });
@@ -66,7 +56,9 @@ test.describe('the Generate tab against the reference backend', () => {
   }) => {
     test.setTimeout(120_000);
     const sent = recordGenerateCalls(page);
-    await slowGenerate(page, 2500);
+    // The built-in renderer answers at once; held back, the waiting dialog stands as it would while a
+    // hosted renderer paints.
+    const release = await holdCalls(page, 'generate');
     await openGenerateTab(page);
 
     await field(page).fill('a red fox');
@@ -79,6 +71,8 @@ test.describe('the Generate tab against the reference backend', () => {
     await expect(page.getByText('A simulated rewarded advertisement')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('AI is analysing prompt..')).toBeVisible();
     await watchTheAd(page);
+    await expect(page.getByText('AI is analysing prompt..')).toBeVisible();
+    release();
     await expect(resultsHeading(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('AI is analysing prompt..')).toBeHidden();
     await expect(resultsPicture(page)).toHaveJSProperty('complete', true);
