@@ -18,6 +18,7 @@ import {
   TextSelectEvent,
 } from './generator/Event.ts';
 import { Generator } from './generator/Generator.ts';
+import { RunGate } from './generator/RunGate.ts';
 
 /** The toast of a start with an empty prompt. */
 export const EMPTY_PROMPT_TOAST = 'Write something, and then have a try.';
@@ -67,6 +68,7 @@ export class _BTGeneratorFragmentState {
   _buildCount = 0;
 
   readonly #screen: ScreenHandle;
+  readonly #runs = new RunGate();
   readonly #openResults: (first: DetailImageInfoV2) => Promise<void>;
 
   constructor(deps: BTGeneratorFragmentDeps = {}) {
@@ -122,14 +124,18 @@ export class _BTGeneratorFragmentState {
 
   /**
    * The start action of the Generate button: a toast for an empty prompt, otherwise a run with the
-   * prompt field's text.
+   * prompt field's text; a press while the tab's run is under way does nothing.
    */
   readonly _onGenerate = (): void => {
     if (this._promptEmpty) {
       void toastPort.show(EMPTY_PROMPT_TOAST);
       return;
     }
-    new Generator(this.#screen, this._promptController.text, (image) => this._onResult(image)).Start();
+    this.#runs.run(() => {
+      const run = new Generator(this.#screen, this._promptController.text, (image) => this._onResult(image));
+      run.Start();
+      return run.ended;
+    });
   };
 
   /**

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import { debugLog } from '../../../platform/debugLog/index.ts';
 import { ReviewHelper } from '../../../utils/ReviewHelper.ts';
 import { Generator } from '../../generator/Generator.ts';
+import { RunGate } from '../../generator/RunGate.ts';
 import type { ScreenHandle } from '../ScreenHandle.ts';
 import type { StabilityImage } from '../StabilityImage.ts';
 import { saveImage2Gallery } from '../saveImage2Gallery.ts';
@@ -45,6 +46,7 @@ export class DetailImageWidgetV2State {
   #asking = false;
   /** Counts the saves started, so that only the latest save's failure counts. */
   #saves = 0;
+  readonly #runs = new RunGate();
 
   constructor(inputs: DetailImageWidgetV2Inputs) {
     this.#inputs = inputs;
@@ -117,10 +119,15 @@ export class DetailImageWidgetV2State {
 
   /**
    * Starts a run for `prompt` with the current style, ratio and resolution; its picture joins the
-   * screen at the front. A failed run shows its own error and changes nothing here.
+   * screen at the front. A failed run shows its own error and changes nothing here. While a run
+   * from this screen is under way, another does not start.
    */
   _generate(prompt: string): void {
-    new Generator(this.#inputs.screen, prompt, (image) => this._onResult(image)).Start();
+    this.#runs.run(() => {
+      const run = new Generator(this.#inputs.screen, prompt, (image) => this._onResult(image));
+      run.Start();
+      return run.ended;
+    });
   }
 
   /** A run's new picture: leaving asks again, and the picture goes in front and is shown. */
