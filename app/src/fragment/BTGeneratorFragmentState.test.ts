@@ -252,6 +252,22 @@ describe('_BTGeneratorFragmentState: the start action', () => {
     expect(toast.shown).toEqual([]);
   });
 
+  it('a second press while the run is under way starts nothing; once it has ended, a press runs again', async () => {
+    const state = shown();
+    state._promptController.text = 'a red fox';
+    state._onGenerate();
+    state._onGenerate();
+    expect(screen.dialogs).toHaveLength(1);
+    await expect.poll(() => results.opened.length).toBe(1);
+    expect(generateCalls()).toHaveLength(1);
+
+    // The run is over once its waiting dialog has closed and its picture was handed on.
+    state._onGenerate();
+    expect(screen.dialogs).toHaveLength(2);
+    await expect.poll(() => generateCalls().length).toBe(2);
+    await expect.poll(() => results.opened.length).toBe(2);
+  });
+
   it('a Results screen that cannot be opened leaves the prompt for another try', async () => {
     results.failWith = new Error('chunk failed to load');
     const state = shown();
