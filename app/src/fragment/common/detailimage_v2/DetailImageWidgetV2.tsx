@@ -99,7 +99,7 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
           <ion-icon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="rf-results__title">Results</h1>
-        <SaveButton onTap={() => state._onSave()} />
+        <SaveButton onTap={() => void state._onSave()} />
       </header>
       <div className="rf-results__body">
         <div className="rf-results__picture" key={current.imageUrl}>

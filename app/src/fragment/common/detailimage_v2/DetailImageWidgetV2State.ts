@@ -100,20 +100,26 @@ export class DetailImageWidgetV2State {
   /**
    * The Save button: starts saving the shown picture (`Utils.SaveImage2Gallery`, which tells the user
    * how it went), without waiting for it, and leaving no longer asks. A save that fails makes
-   * leaving ask again, unless another save has been started since.
+   * leaving ask again, unless another save has been started since. The returned promise settles
+   * once the save is over and its outcome taken in.
    */
-  _onSave(): void {
-    const { imageUrl, prompt } = this._current;
+  _onSave(): Promise<void> {
+    const shown = this._current;
     const save = ++this.#saves;
-    void saveImage2Gallery(this.#inputs.screen, imageUrl, prompt).then((saved) => {
-      if (!saved && save === this.#saves) this._onSaveFailed();
+    const done = saveImage2Gallery(this.#inputs.screen, shown.imageUrl, shown.prompt).then((saved) => {
+      if (!saved && save === this.#saves) this._onSaveFailed(shown);
     });
     this._isSaved = true;
+    return done;
   }
 
-  /** A save started from this screen has failed: leaving asks again before the results are dropped. */
-  _onSaveFailed(): void {
+  /**
+   * The save of `entry` has failed: leaving asks again before the results are dropped. The picture a
+   * list opened the screen with stays in that list, so its failed save loses nothing and asks nothing.
+   */
+  _onSaveFailed(entry: DetailImageInfoV2): void {
     if (this._disposed) return;
+    if (this.#inputs.isFromSearch === true && entry === this.#inputs.first) return;
     this._isSaved = false;
   }
 
