@@ -298,3 +298,22 @@ test.describe('one press, one run', () => {
     });
   }
 });
+
+test('back while the advertisement plays closes the advertisement, and the run goes on under it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const sent = recordGenerateCalls(page);
+  const release = await holdCalls(page, 'generate');
+  await openGenerateTab(page);
+  await field(page).fill('a red fox');
+  await generateButton(page).click();
+  await expect(simulatedAd(page)).toBeVisible({ timeout: 10_000 });
+
+  await page.goBack();
+  await expect(simulatedAd(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'AI is analysing prompt..' })).toBeVisible();
+  release();
+  await expect(resultsHeading(page)).toBeVisible({ timeout: 15_000 });
+  expect(sent).toHaveLength(1);
+});
