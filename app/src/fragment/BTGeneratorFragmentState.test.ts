@@ -13,7 +13,7 @@ import { RecordingScreen } from '../test/fakes/screen.ts';
 import { RecordingToast } from '../test/fakes/toast.ts';
 import { startRecordingServer, type RecordingServer } from '../test/recordingServer.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../test/remoteConfig.ts';
-import { _BTGeneratorFragmentState, EMPTY_PROMPT_TOAST } from './BTGeneratorFragmentState.ts';
+import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
 import type { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts';
 import { UserEnergy } from './common/UserEnergy.ts';
 import {
@@ -219,7 +219,7 @@ describe('_BTGeneratorFragmentState: the start action', () => {
     const state = shown();
     state._onGenerate();
     await delivered();
-    expect(toast.shown).toEqual([EMPTY_PROMPT_TOAST]);
+    expect(toast.shown).toEqual(['Write something, and then have a try.']);
     expect(screen.dialogs).toHaveLength(0);
     expect(server.requests).toHaveLength(0);
   });

@@ -7,7 +7,7 @@ import { ScrollController } from '../widgets/ScrollController.ts';
 import { TextFieldController } from '../widgets/TextFieldController.ts';
 import { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts';
 import { openDetailImage } from './common/detailimage_v2/openDetailImage.ts';
-import { isEmptyPromptText } from './common/emptyPrompt.ts';
+import { EMPTY_PROMPT_TOAST, isEmptyPromptText } from './common/emptyPrompt.ts';
 import { ionicScreen } from './common/ionicScreen.ts';
 import type { ScreenHandle } from './common/ScreenHandle.ts';
 import type { StabilityImage } from './common/StabilityImage.ts';
@@ -19,9 +19,6 @@ import {
 } from './generator/Event.ts';
 import { Generator } from './generator/Generator.ts';
 import { RunGate } from './generator/RunGate.ts';
-
-/** The toast of a start with an empty prompt. */
-export const EMPTY_PROMPT_TOAST = 'Write something, and then have a try.';
 
 /**
  * A new prompt is put in first; the scroll to the top waits this long, so it starts once the field

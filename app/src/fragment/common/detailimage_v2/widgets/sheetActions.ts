@@ -1,14 +1,11 @@
 import { toastPort } from '../../../../platform/toast/index.ts';
-import { isEmptyPromptText } from '../../emptyPrompt.ts';
+import { EMPTY_PROMPT_TOAST, isEmptyPromptText } from '../../emptyPrompt.ts';
 
 /**
  * Between closing a sheet and starting its run. The sheet's closing slide is over by then, so the
  * run's waiting dialog does not come up over a sheet that is still on its way down.
  */
 export const SHEET_CLOSE_TO_RUN_MS = 300;
-
-/** Shown when "Edit Input" is asked to generate from an empty prompt. */
-export const EMPTY_PROMPT_TOAST = 'Write something, and then have a try.';
 
 /** The part of a sheet its Generate action needs. */
 export interface ClosingSheet {
