@@ -154,6 +154,31 @@ describe('the waiting dialog', () => {
     expect(document.querySelector('ion-modal')).toBeNull();
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
+  it('closed while it is still being made (its answer came that soon), it is removed unseen', async () => {
+    await import('./dialogPresenter.tsx');
+    const onClosed = vi.fn();
+    const shown = vi.fn();
+    document.addEventListener('ionModalDidPresent', shown, { once: true });
+    let handle: ReturnType<typeof showWaitingDialog> | undefined;
+    // The moment its element joins the page, before it is ready to present.
+    const appended = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('ion-modal') === null) return;
+        watch.disconnect();
+        handle?.close();
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    handle = showWaitingDialog(ionicScreen, onClosed, 40);
+    await appended;
+    await gone('waiting');
+    await motionless();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(handle.isOpen).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+    document.removeEventListener('ionModalDidPresent', shown);
+  });
 });
 
 describe('ProgressbarWidget', () => {
