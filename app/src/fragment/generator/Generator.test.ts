@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBackendClient } from '../../backend/backendClient.ts';
 import { adsPort } from '../../platform/ads/index.ts';
 import { debugLogPort } from '../../platform/debugLog/index.ts';
@@ -44,7 +44,6 @@ let ads: FakeAds;
 let preferences: MemoryPreferences;
 
 const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers every following "generate" call with `body`. */
 function answer(body: string, status = 200): void {
@@ -73,8 +72,8 @@ async function answered(generator: Generator): Promise<void> {
 
 /** Lets the ad SDK finish its start; its first preload stays unanswered, so every run loads its own. */
 async function startAds(): Promise<void> {
-  void AdmobUtils.init();
-  await sleep(150);
+  await AdmobUtils.init();
+  await vi.waitFor(() => expect(AdmobUtils._instance._isInitialized).toBe(true));
 }
 
 beforeAll(async () => {
@@ -369,8 +368,9 @@ describe('the answer and the dialog, in either order', () => {
   it('runs once, however often it is started', async () => {
     const { generator } = start('a red fox');
     generator.Start();
+    // A second start would have shown its dialog before returning.
+    expect(screen.dialogs).toHaveLength(1);
     await answered(generator);
-    await sleep(20);
     expect(server.requests).toHaveLength(1);
     expect(screen.dialogs).toHaveLength(1);
   });
@@ -392,7 +392,7 @@ describe('the pending surprise', () => {
         imageSmallUrl: 'http://127.0.0.1/fox-small.jpg',
       },
     ]);
-    await sleep(50);
+    await settled();
     expect(screen.dialogs).toEqual([]);
     expect(ads.loads).toEqual([]);
     expect(server.requests).toEqual([]);
