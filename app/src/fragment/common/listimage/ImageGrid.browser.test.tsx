@@ -194,6 +194,21 @@ describe('ImageGrid', () => {
     }
   });
 
+  /** A tile of the server at `url`, once its small picture has failed. */
+  async function failedTile(url: string, useCustomCache: boolean) {
+    const failing = ListImageInfo.fromSearchResult({
+      src: `${url}/full`,
+      srcSmall: `${url}/small`,
+      prompt: 'a blue whale',
+      width: 512,
+      height: 512,
+    });
+    const screen = await renderGrid([failing], useCustomCache);
+    const tile = screen.getByRole('button', { name: 'a blue whale' });
+    await expect.element(tile).toHaveAttribute('data-failed', 'true');
+    return tile;
+  }
+
   describe('a tap', () => {
     beforeEach(() => {
       if (appNavigator.pages.length === 0) appNavigator.setRoot(<div />, 'root');
@@ -221,16 +236,7 @@ describe('ImageGrid', () => {
       async (useCustomCache) => {
         const url = await commands.startRecordingServer(refused);
         try {
-          const failing = ListImageInfo.fromSearchResult({
-            src: `${url}/full`,
-            srcSmall: `${url}/small`,
-            prompt: 'a blue whale',
-            width: 512,
-            height: 512,
-          });
-          const screen = await renderGrid([failing], useCustomCache);
-          const tile = screen.getByRole('button', { name: 'a blue whale' });
-          await expect.element(tile).toHaveAttribute('data-failed', 'true');
+          const tile = await failedTile(url, useCustomCache);
           await tile.click();
           await expect.poll(() => appNavigator.top?.name).toBe('results');
           const view = appNavigator.top?.view as { props: { first: DetailImageInfoV2 } };
@@ -247,16 +253,7 @@ describe('ImageGrid', () => {
         const url = await commands.startRecordingServer(refused);
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
         try {
-          const failing = ListImageInfo.fromSearchResult({
-            src: `${url}/full`,
-            srcSmall: `${url}/small`,
-            prompt: 'a blue whale',
-            width: 512,
-            height: 512,
-          });
-          const screen = await renderGrid([failing], useCustomCache);
-          const tile = screen.getByRole('button', { name: 'a blue whale' });
-          await expect.element(tile).toHaveAttribute('data-failed', 'true');
+          const tile = await failedTile(url, useCustomCache);
           const placeholder = tile.element().querySelector('img') as HTMLImageElement;
           expect(placeholder.getAttribute('src')).toBe(PLACEHOLDER);
           const before = (await commands.recordedRequests(url)).length;
