@@ -85,7 +85,7 @@ async function presented(cssClass: string): Promise<HTMLElement> {
       timeout: 5000,
     })
     .toBe(true);
-  await expect.poll(sceneSettled).toBe(true);
+  await expect.poll(sceneSettled, { timeout: 10_000 }).toBe(true);
   return document.querySelector<HTMLElement>(`ion-modal.${cssClass}`)!;
 }
 

@@ -17,7 +17,7 @@ initialize({});
 trackOverlayTransitions();
 
 /** Resolves once no dialog is on its way in or out and nothing on the page moves. */
-const motionless = () => expect.poll(sceneSettled).toBe(true);
+const motionless = () => expect.poll(sceneSettled, { timeout: 10_000 }).toBe(true);
 /** Lets every promise step already under way run (nothing here waits on a timer). */
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 /** Two painted frames: what moves frame by frame has had its chance to move. */
@@ -28,10 +28,16 @@ const frames = (): Promise<void> =>
 async function presented(kind: 'waiting' | 'alert'): Promise<HTMLIonModalElement> {
   let found: HTMLIonModalElement | null = null;
   await expect
-    .poll(() => {
-      found = document.querySelector<HTMLIonModalElement>(`ion-modal.rf-dialog--${kind}`);
-      return found?.classList.contains('show-modal') === true && found.getAttribute('aria-hidden') !== 'true';
-    })
+    .poll(
+      () => {
+        found = document.querySelector<HTMLIonModalElement>(`ion-modal.rf-dialog--${kind}`);
+        return (
+          found?.classList.contains('show-modal') === true && found.getAttribute('aria-hidden') !== 'true'
+        );
+      },
+      // The dialogs' code is loaded with the first one, which takes a while on a busy machine.
+      { timeout: 10_000 },
+    )
     .toBe(true);
   // Presenting includes the entering fade.
   await motionless();

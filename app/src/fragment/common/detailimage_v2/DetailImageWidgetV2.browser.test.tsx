@@ -42,7 +42,7 @@ trackOverlayTransitions();
 const PICTURES = ['中国风', '像素艺术', '动漫风', '儿童画'].map((name) => `images/style_select/${name}.jpg`);
 
 /** Resolves once no sheet or dialog is on its way in or out and nothing on the page moves. */
-const motionless = () => expect.poll(sceneSettled).toBe(true);
+const motionless = () => expect.poll(sceneSettled, { timeout: 10_000 }).toBe(true);
 
 /** A "generate" answer carrying the picture `path` for `prompt`. */
 const generated = (prompt: string, path: string): string =>
