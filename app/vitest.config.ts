@@ -18,6 +18,9 @@ export default defineConfig({
     // Tests run in mode "test", which would not read .env.development; the app's settings module
     // needs those development values (they match the reference backend's defaults).
     env: loadEnv('development', import.meta.dirname, 'VITE_'),
+    // A poll ends the moment its condition holds; the long limit is for a busy machine, where a lazy
+    // chunk or a first dialog can take seconds to come.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
