@@ -199,13 +199,17 @@ function focusIsIn(page: Page, selector: string): Promise<boolean> {
 
 /** Marks the focused element, so a later check can tell whether focus came back to it. */
 async function markFocused(page: Page): Promise<void> {
-  await page.evaluate(() => document.activeElement?.setAttribute('data-focus-mark', ''));
+  await page.evaluate(() => {
+    for (const earlier of document.querySelectorAll('[data-focus-mark]'))
+      earlier.removeAttribute('data-focus-mark');
+    document.activeElement?.setAttribute('data-focus-mark', '');
+  });
 }
 
+/** Whether focus is back on the marked element; Ionic gives it back once its overlay is gone. */
 function focusIsOnMark(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const marked = document.querySelector('[data-focus-mark]');
-    marked?.removeAttribute('data-focus-mark');
     return marked !== null && document.activeElement === marked;
   });
 }
@@ -224,7 +228,7 @@ test('focus moves into each dialog and sheet as it opens, and back to where it w
   await expect.poll(() => focusIsIn(page, 'ion-modal.rf-popup-image-dialog')).toBe(true);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal.rf-popup-image-dialog')).toHaveCount(0);
-  expect(await focusIsOnMark(page)).toBe(true);
+  await expect.poll(() => focusIsOnMark(page)).toBe(true);
 
   // The Results screen's two sheets and its discard dialog.
   await page.getByRole('button', { name: '🌟 Surprise Me 🌟' }).click();
@@ -240,7 +244,7 @@ test('focus moves into each dialog and sheet as it opens, and back to where it w
     await expect.poll(() => focusIsIn(page, sheet)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.locator(sheet)).toHaveCount(0);
-    expect(await focusIsOnMark(page)).toBe(true);
+    await expect.poll(() => focusIsOnMark(page)).toBe(true);
   }
   await page.getByRole('button', { name: 'Back' }).click();
   await markFocused(page);
@@ -248,7 +252,7 @@ test('focus moves into each dialog and sheet as it opens, and back to where it w
   await expect.poll(() => focusIsIn(page, 'ion-modal.rf-discard-dialog')).toBe(true);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal.rf-discard-dialog')).toHaveCount(0);
-  expect(await focusIsOnMark(page)).toBe(true);
+  await expect.poll(() => focusIsOnMark(page)).toBe(true);
 });
 
 /** Chromium's largest preset of its font size setting ("Very large"), against the default 16 px. */
