@@ -35,6 +35,8 @@ afterEach(() => {
 
 describe('the simulated advertisement', () => {
   it('shows a labelled full-screen dialog; its close button dismisses it', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ads = new SimulatedAds();
     await ads.start();
     const ad = await ads.loadRewarded(UNIT);
@@ -82,6 +84,8 @@ describe('the simulated advertisement', () => {
   });
 
   it('Escape closes it too', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ads = new SimulatedAds();
     await ads.start();
     const ad = await ads.loadRewarded(UNIT);
@@ -94,6 +98,8 @@ describe('the simulated advertisement', () => {
   });
 
   it('refuses a second advertisement while one is on screen, and a second show of the same one', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ads = new SimulatedAds();
     await ads.start();
     const first = await ads.loadRewarded(UNIT);
@@ -127,6 +133,8 @@ describe('the simulated advertisement', () => {
   });
 
   it('takes the back action before any dialog under it, and is dismissed by it', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ads = new SimulatedAds();
     await ads.start();
     const ad = await ads.loadRewarded(UNIT);
