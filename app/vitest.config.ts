@@ -18,8 +18,8 @@ export default defineConfig({
     // Tests run in mode "test", which would not read .env.development; the app's settings module
     // needs those development values (they match the reference backend's defaults).
     env: loadEnv('development', import.meta.dirname, 'VITE_'),
-    // Polls give up after a second by default; on a machine busy with other work a picture or a
-    // transition can take longer than that to arrive, which is no fault of the code under test.
+    // A poll ends the moment its condition holds; the long limit is for a busy machine, where a lazy
+    // chunk or a first dialog can take seconds to come.
     expect: { poll: { timeout: 10_000 } },
     projects: [
       {

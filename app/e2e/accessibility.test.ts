@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { holdGenerate } from './support/holdGenerate.ts';
+import { expect, type Page } from '@playwright/test';
+import { holdCalls } from './support/holdCalls.ts';
+import { settled, test } from './support/settled.ts';
 import { appUrl } from './support/urls.ts';
 
 /*
@@ -44,31 +45,6 @@ async function isFixedColour(page: Page, rule: string, target: unknown): Promise
     },
     { target, selectors },
   );
-}
-
-/**
- * Waits until nothing on the page is moving: a page or dialog caught in its transition is painted in
- * blended colours that no user reads. Endless animations (a spinner) are left running. A dialog that
- * is visible may not have started its fade yet on a busy machine, so every open modal must also have
- * finished presenting and stand at full opacity.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const moving = document
-      .getAnimations()
-      .some(
-        (animation) =>
-          animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
-      );
-    const presenting = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some((modal) => {
-      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-      return (
-        !modal.classList.contains('show-modal') ||
-        (wrapper != null && getComputedStyle(wrapper).opacity !== '1')
-      );
-    });
-    return !moving && !presenting;
-  });
 }
 
 /** Runs axe over the whole page as it is now and keeps what blocks, named after `scene`. */
@@ -158,7 +134,7 @@ for (const mode of ['light', 'dark'] as const) {
     }) => {
       test.setTimeout(120_000);
       const findings: Finding[] = [];
-      const release = await holdGenerate(page);
+      const release = await holdCalls(page, 'generate');
       await open(page, mode);
       await expect(field(page)).toBeVisible({ timeout: 20_000 });
       await field(page).fill('a quiet harbour');
@@ -228,13 +204,17 @@ function focusIsIn(page: Page, selector: string): Promise<boolean> {
 
 /** Marks the focused element, so a later check can tell whether focus came back to it. */
 async function markFocused(page: Page): Promise<void> {
-  await page.evaluate(() => document.activeElement?.setAttribute('data-focus-mark', ''));
+  await page.evaluate(() => {
+    for (const earlier of document.querySelectorAll('[data-focus-mark]'))
+      earlier.removeAttribute('data-focus-mark');
+    document.activeElement?.setAttribute('data-focus-mark', '');
+  });
 }
 
+/** Whether focus is back on the marked element; Ionic gives it back once its overlay is gone. */
 function focusIsOnMark(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const marked = document.querySelector('[data-focus-mark]');
-    marked?.removeAttribute('data-focus-mark');
     return marked !== null && document.activeElement === marked;
   });
 }
@@ -253,7 +233,7 @@ test('focus moves into each dialog and sheet as it opens, and back to where it w
   await expect.poll(() => focusIsIn(page, 'ion-modal.rf-popup-image-dialog')).toBe(true);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal.rf-popup-image-dialog')).toHaveCount(0);
-  expect(await focusIsOnMark(page)).toBe(true);
+  await expect.poll(() => focusIsOnMark(page)).toBe(true);
 
   // The Results screen's two sheets and its discard dialog.
   await page.getByRole('button', { name: '🌟 Surprise Me 🌟' }).click();
@@ -269,7 +249,7 @@ test('focus moves into each dialog and sheet as it opens, and back to where it w
     await expect.poll(() => focusIsIn(page, sheet)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.locator(sheet)).toHaveCount(0);
-    expect(await focusIsOnMark(page)).toBe(true);
+    await expect.poll(() => focusIsOnMark(page)).toBe(true);
   }
   await page.getByRole('button', { name: 'Back' }).click();
   await markFocused(page);
@@ -277,7 +257,7 @@ test('focus moves into each dialog and sheet as it opens, and back to where it w
   await expect.poll(() => focusIsIn(page, 'ion-modal.rf-discard-dialog')).toBe(true);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal.rf-discard-dialog')).toHaveCount(0);
-  expect(await focusIsOnMark(page)).toBe(true);
+  await expect.poll(() => focusIsOnMark(page)).toBe(true);
 });
 
 /** Chromium's largest preset of its font size setting ("Very large"), against the default 16 px. */

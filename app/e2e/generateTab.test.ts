@@ -1,6 +1,8 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../src/test/backend.ts';
+import { holdCalls } from './support/holdCalls.ts';
 import { sendFunctionCallsTo } from './support/forwardFunctions.ts';
+import { settled, test } from './support/settled.ts';
 import { appUrl } from './support/urls.ts';
 
 interface GenerateBody {
@@ -35,17 +37,6 @@ function recordGenerateCalls(page: Page): GenerateBody[] {
   return bodies;
 }
 
-/**
- * The built-in renderer answers at once; holding the call back keeps the waiting dialog on screen
- * long enough to be seen, as it would be while a hosted renderer paints.
- */
-async function slowGenerate(page: Page, ms: number): Promise<void> {
-  await page.route('**/functions/v1/generate', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
-  });
-}
-
 /** The advertisement every run plays: it shows, then closes by itself. */
 async function watchTheAd(page: Page): Promise<void> {
   await expect(simulatedAd(page)).toBeVisible({ timeout: 10_000 });
@@ -66,7 +57,9 @@ test.describe('the Generate tab against the reference backend', () => {
   }) => {
     test.setTimeout(120_000);
     const sent = recordGenerateCalls(page);
-    await slowGenerate(page, 2500);
+    // The built-in renderer answers at once; held back, the waiting dialog stands as it would while a
+    // hosted renderer paints.
+    const release = await holdCalls(page, 'generate');
     await openGenerateTab(page);
 
     await field(page).fill('a red fox');
@@ -79,6 +72,8 @@ test.describe('the Generate tab against the reference backend', () => {
     await expect(page.getByText('A simulated rewarded advertisement')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('AI is analysing prompt..')).toBeVisible();
     await watchTheAd(page);
+    await expect(page.getByText('AI is analysing prompt..')).toBeVisible();
+    release();
     await expect(resultsHeading(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('AI is analysing prompt..')).toBeHidden();
     await expect(resultsPicture(page)).toHaveJSProperty('complete', true);
@@ -210,4 +205,115 @@ test.describe('the Generate tab against a backend of its own', () => {
     await field(page).fill('a lighthouse');
     await expect(generateButton(page)).toBeEnabled();
   });
+});
+
+/**
+ * Two real presses on `button` 30 ms apart, at the same spot, as a bouncing finger gives them: the
+ * second lands on whatever is there by then (the same button, or the sheet sliding away under it).
+ */
+async function pressTwice(page: Page, button: ReturnType<Page['getByRole']>): Promise<void> {
+  await expect(button).toBeEnabled();
+  await settled(page);
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('the button has no place on the screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  // The gap between the two presses is the input under test, not a wait for an outcome.
+  await page.waitForTimeout(30);
+  await page.mouse.click(x, y);
+}
+
+/** Runs the Generate tab's prompt once and waits for the Results screen. */
+async function firstRun(page: Page, prompt: string): Promise<void> {
+  await field(page).fill(prompt);
+  await generateButton(page).click();
+  await watchTheAd(page);
+  await expect(resultsHeading(page)).toBeVisible({ timeout: 15_000 });
+}
+
+const thumbnails = (page: Page) => page.locator('[data-page="results"] .rf-collection__thumbnail');
+
+test.describe('one press, one run', () => {
+  const paths: {
+    name: string;
+    /** Brings the screen to the press; resolves to the button pressed twice and the runs before it. */
+    prepare: (page: Page) => Promise<{ button: ReturnType<Page['getByRole']>; before: number }>;
+  }[] = [
+    {
+      name: 'the Generate button',
+      prepare: async (page) => {
+        await field(page).fill('a red fox');
+        return { button: generateButton(page), before: 0 };
+      },
+    },
+    {
+      name: 'an inspiration’s "Try this", then the Generate button',
+      prepare: async (page) => {
+        // Tall enough that the whole tab fits: "Try this" scrolls the tab back to the top a moment
+        // later, which would move the button between the presses on a phone-sized screen.
+        await page.setViewportSize({ width: 390, height: 2400 });
+        await page.locator('.rf-inspirations__tile').first().click();
+        await page.getByRole('button', { name: 'Try this' }).click();
+        await expect(field(page)).not.toHaveValue('');
+        await expect(page.locator('ion-modal.rf-popup-image-dialog')).toHaveCount(0);
+        return { button: generateButton(page), before: 0 };
+      },
+    },
+    {
+      name: 'the "Generate More Variations" sheet',
+      prepare: async (page) => {
+        await firstRun(page, 'a red fox');
+        await page.getByRole('button', { name: 'Generate More' }).click();
+        const sheet = page.locator('ion-modal.rf-sheet--more');
+        return { button: sheet.getByRole('button', { name: 'Generate', exact: true }), before: 1 };
+      },
+    },
+    {
+      name: 'the "Edit Input" sheet',
+      prepare: async (page) => {
+        await firstRun(page, 'a red fox');
+        await page.getByRole('button', { name: 'Edit Input' }).click();
+        const sheet = page.locator('ion-modal.rf-sheet--edit');
+        return { button: sheet.getByRole('button', { name: 'Generate', exact: true }), before: 1 };
+      },
+    },
+  ];
+
+  for (const path of paths) {
+    test(`two presses 30 ms apart on ${path.name} send one "generate"`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const sent = recordGenerateCalls(page);
+      await openGenerateTab(page);
+      const { button, before } = await path.prepare(page);
+      expect(sent).toHaveLength(before);
+
+      await pressTwice(page, button);
+      await watchTheAd(page);
+      await expect(resultsHeading(page)).toBeVisible({ timeout: 15_000 });
+      await expect(thumbnails(page)).toHaveCount(before + 1, { timeout: 15_000 });
+      // A second run would have sent its call before the first run's advertisement was over.
+      expect(sent).toHaveLength(before + 1);
+      await expect(simulatedAd(page)).toHaveCount(0);
+      await expect(page.locator('ion-modal.rf-dialog--waiting')).toHaveCount(0);
+    });
+  }
+});
+
+test('back while the advertisement plays closes the advertisement, and the run goes on under it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const sent = recordGenerateCalls(page);
+  const release = await holdCalls(page, 'generate');
+  await openGenerateTab(page);
+  await field(page).fill('a red fox');
+  await generateButton(page).click();
+  await expect(simulatedAd(page)).toBeVisible({ timeout: 10_000 });
+
+  await page.goBack();
+  await expect(simulatedAd(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'AI is analysing prompt..' })).toBeVisible();
+  release();
+  await expect(resultsHeading(page)).toBeVisible({ timeout: 15_000 });
+  expect(sent).toHaveLength(1);
 });

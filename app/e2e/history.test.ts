@@ -94,10 +94,14 @@ test.describe('the History tab against the reference backend', () => {
     page,
   }) => {
     let asked = 0;
+    // Each answer is held back until the progress indicator has been seen, as it would be seen on a
+    // phone network.
+    let answer: () => void = () => undefined;
+    const holdNext = (): Promise<void> => new Promise((resolve) => (answer = resolve));
+    let held = holdNext();
     await page.route('**/functions/v1/imagelist', async (route) => {
       if (route.request().method() === 'POST') asked += 1;
-      // Held back a moment, so the progress indicator can be seen as it would be on a phone network.
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await held;
       await route.continue();
     });
     await openHome(page);
@@ -105,16 +109,18 @@ test.describe('the History tab against the reference backend', () => {
 
     await tab(page, 'History').click();
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    answer();
     await expect(page.getByText('Showing 1 results')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(asked).toBe(1);
 
     // Coming back makes the tab anew: the indicator again, and one more request.
+    held = holdNext();
     await tab(page, 'Prompts').click();
     await tab(page, 'History').click();
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    answer();
     await expect(page.getByText('Showing 1 results')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
     expect(asked).toBe(2);
 
     // A picture opens on the Results screen; closing it leaves the list as it was, without asking.

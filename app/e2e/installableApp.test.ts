@@ -211,7 +211,6 @@ test.describe('the installable web app', () => {
         worker.addEventListener('statechange', settled);
         settled();
       });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
       return registration.waiting === worker ? worker.state : `${worker.state}, not waiting`;
     });
     expect(newWorker).toBe('installed');
@@ -227,6 +226,10 @@ test.describe('the installable web app', () => {
     await page.reload();
     await expect(home(page)).toBeVisible({ timeout: 20_000 });
     expect(await entryScript(page)).toBe(first);
+    // Still waiting after a whole reload: a worker that skipped waiting would have taken over by now.
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state ?? 'none'),
+    ).toBe('installed');
 
     // Closed and started again: the new build.
     await page.close();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { holdGenerate } from './support/holdGenerate.ts';
+import { holdCalls } from './support/holdCalls.ts';
 import { appUrl } from './support/urls.ts';
 
 /** What the page handed to the Web Share API, as the stub below records it. */
@@ -65,7 +65,7 @@ test('copy a prompt, cancel a run, share the picture and look at it up close', a
   await field(page).fill('a lantern in the fog');
   const before = await balance(page);
   expect(before).toMatch(/^\d/);
-  const release = await holdGenerate(page);
+  const release = await holdCalls(page, 'generate');
   await generateButton(page).click();
   await expect(simulatedAd(page)).toBeVisible({ timeout: 10_000 });
   const cancel = waitingDialog(page).getByRole('button', { name: 'Cancel' });

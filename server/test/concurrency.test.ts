@@ -1,3 +1,5 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, field, picturesMatchRows, startBackend } from './support/helpers.ts';
 import {
@@ -9,10 +11,25 @@ import {
   type Reply,
 } from './support/render-service.ts';
 
-/** Long enough for a burst sent over loopback to have reached the backend before the renderer answers. */
-const HOLD_MS = 300;
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Counts the requests that reach the HTTP server listening on `url`, as Node reports each one it
+ * starts to handle; the backend under test runs in this process.
+ */
+function countArrivals(url: string): { readonly count: number; stop(): void } {
+  const port = Number(new URL(url).port);
+  const arrivals = { count: 0 };
+  const onStart = (message: unknown): void => {
+    const address = (message as { server?: Server }).server?.address();
+    if (typeof address === 'object' && address?.port === port) arrivals.count += 1;
+  };
+  subscribe('http.server.request.start', onStart);
+  return {
+    get count() {
+      return arrivals.count;
+    },
+    stop: () => unsubscribe('http.server.request.start', onStart),
+  };
+}
 
 describe('a burst of requests', () => {
   const service = new RenderService();
@@ -52,9 +69,12 @@ describe('a burst of requests', () => {
       service.reply = held.reply;
       const guid = await backend.register();
       const body = generateBody(guid, 'one fox, asked for a hundred times');
+      const arrivals = countArrivals(backend.url);
       const answers = Promise.all(Array.from({ length: 100 }, () => send(body)));
       await service.until(() => service.calls >= 1, 'the first render');
-      await sleep(HOLD_MS);
+      // The renderer answers only once the whole burst has reached the backend.
+      await expect.poll(() => arrivals.count, { timeout: 30_000 }).toBe(100);
+      arrivals.stop();
       held.release();
       const all = await answers;
 

@@ -200,14 +200,18 @@ describe('a hosted renderer that misbehaves', () => {
     'gives up on %s at the generate limit, cancels the render and charges nothing',
     async (_name, reply) => {
       // The renderer's own limit is longer: the generate limit is the one that must hold.
+      // The picture comes only once the backend has given up on it.
+      let gaveUp: () => void = () => undefined;
+      const givenUp = new Promise<void>((resolve) => (gaveUp = resolve));
       const late = (response: Parameters<Reply>[0], request: Parameters<Reply>[1]): void => {
-        setTimeout(() => {
+        void givenUp.then(() => {
           if (!response.destroyed) reply(picture)(response, request);
-        }, 1500);
+        });
       };
       service.reply = late;
       const running = await startWith({ renderMs: 10_000, generateMs: 500 });
       const body = await refusedCleanly(running, 504);
+      gaveUp();
       expect(String(field(body, 'message'))).toMatch(/took too long/);
       await service.until(() => service.cancelled === 1, 'the render to be cancelled');
     },

@@ -31,6 +31,7 @@ import { RecordingReview } from '../test/fakes/review.ts';
 import { RecordingStatusBar } from '../test/fakes/statusBar.ts';
 import { RecordingToast } from '../test/fakes/toast.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../test/remoteConfig.ts';
+import { sceneSettled, trackOverlayTransitions } from '../test/sceneSettled.ts';
 import { applyTheme } from '../theme/applyTheme.ts';
 import { currentViewSize, ScreenInfo } from '../utils/ScreenInfo.ts';
 import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
@@ -39,6 +40,7 @@ import { SurpriseMeWidget } from './generator/SurpriseMeWidget.tsx';
 
 document.documentElement.classList.add('ion-ce');
 initialize({});
+trackOverlayTransitions();
 
 /** The app's own pictures stand in for the backend's, so no picture server is needed. */
 const PICTURES = ['中国风', '像素艺术', '动漫风'].map((name) => `images/style_select/${name}.jpg`);
@@ -84,7 +86,7 @@ async function presented(cssClass: string): Promise<HTMLElement> {
       timeout: 5000,
     })
     .toBe(true);
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  await expect.poll(sceneSettled, { timeout: 10_000 }).toBe(true);
   return document.querySelector<HTMLElement>(`ion-modal.${cssClass}`)!;
 }
 
@@ -260,6 +262,32 @@ describe('BTGeneratorFragment: the prompt across screens', () => {
 });
 
 describe('BTGeneratorFragment: inspirations and Surprise Me', () => {
+  it('the ratio row holds all seven pills on one line and scrolls sideways to the last', async () => {
+    const row = document.querySelector<HTMLElement>('.rf-scale-row')!;
+    const pills = [...row.querySelectorAll<HTMLElement>('.rf-scale-button')];
+    expect(pills).toHaveLength(7);
+    expect(new Set(pills.map((pill) => pill.getBoundingClientRect().top)).size).toBe(1);
+    // The row keeps the column's width; what does not fit is scrolled to, not cut off or wrapped.
+    expect(row.getBoundingClientRect().width).toBeLessThanOrEqual(column().clientWidth);
+    expect(row.scrollWidth).toBeGreaterThan(row.clientWidth + 100);
+    expect(['auto', 'scroll']).toContain(getComputedStyle(row).overflowX);
+    row.scrollLeft = row.scrollWidth;
+    await expect
+      .poll(() => pills.at(-1)!.getBoundingClientRect().right)
+      .toBeLessThanOrEqual(row.getBoundingClientRect().right + 0.5);
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('in %s mode the inspirations panel stands on its light grey', async (_mode, dark) => {
+    await appStore.toggleDarkMode(dark);
+    applyTheme(document.documentElement, dark);
+    const panel = document.querySelector<HTMLElement>('.rf-generator__inspirations')!;
+    await expect.poll(() => getComputedStyle(panel).backgroundColor).toBe('rgb(242, 242, 242)');
+    expect(panel.getBoundingClientRect().width).toBe(column().clientWidth);
+  });
+
   it('lays the inspirations out two to a row, each (w + 50) / w × 2 cells high', async () => {
     const tiles = [...document.querySelectorAll<HTMLElement>('.rf-inspirations__tile')];
     expect(tiles).toHaveLength(INSPIRATIONS.length);
@@ -314,7 +342,8 @@ describe('BTGeneratorFragment: inspirations and Surprise Me', () => {
     await expect.poll(() => document.querySelectorAll('.rf-inspirations__tile').length).toBe(0);
     await expect.element(page.getByRole('heading', { name: 'Inspirations!' })).toBeInTheDocument();
     await surpriseButton().click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The event bus delivers after the publishing call; whatever it would bring has come by now.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await expect.element(field()).toHaveValue('');
     expect(toast.shown).toEqual([]);
   });

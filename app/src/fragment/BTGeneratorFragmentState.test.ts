@@ -14,7 +14,7 @@ import { RecordingScreen } from '../test/fakes/screen.ts';
 import { RecordingToast } from '../test/fakes/toast.ts';
 import { startRecordingServer, type RecordingServer } from '../test/recordingServer.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../test/remoteConfig.ts';
-import { _BTGeneratorFragmentState, EMPTY_PROMPT_TOAST } from './BTGeneratorFragmentState.ts';
+import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
 import type { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts';
 import { UserEnergy } from '../utils/UserEnergy.ts';
 import {
@@ -220,7 +220,7 @@ describe('_BTGeneratorFragmentState: the start action', () => {
     const state = shown();
     state._onGenerate();
     await delivered();
-    expect(toast.shown).toEqual([EMPTY_PROMPT_TOAST]);
+    expect(toast.shown).toEqual(['Write something, and then have a try.']);
     expect(screen.dialogs).toHaveLength(0);
     expect(server.requests).toHaveLength(0);
   });
@@ -251,6 +251,22 @@ describe('_BTGeneratorFragmentState: the start action', () => {
     expect([state._promptController.text, state._promptEmpty]).toEqual(['', true]);
     expect(_BTGeneratorFragmentState.savedPrompt).toBe('');
     expect(toast.shown).toEqual([]);
+  });
+
+  it('a second press while the run is under way starts nothing; once it has ended, a press runs again', async () => {
+    const state = shown();
+    state._promptController.text = 'a red fox';
+    state._onGenerate();
+    state._onGenerate();
+    expect(screen.dialogs).toHaveLength(1);
+    await expect.poll(() => results.opened.length).toBe(1);
+    expect(generateCalls()).toHaveLength(1);
+
+    // The run is over once its waiting dialog has closed and its picture was handed on.
+    state._onGenerate();
+    expect(screen.dialogs).toHaveLength(2);
+    await expect.poll(() => generateCalls().length).toBe(2);
+    await expect.poll(() => results.opened.length).toBe(2);
   });
 
   it('a Results screen that cannot be opened leaves the prompt for another try', async () => {

@@ -7,7 +7,7 @@ import { ScrollController } from '../widgets/ScrollController.ts';
 import { TextFieldController } from '../widgets/TextFieldController.ts';
 import { DetailImageInfoV2 } from './common/detailimage_v2/DetailImageInfoV2.ts';
 import { openDetailImage } from './common/detailimage_v2/openDetailImage.ts';
-import { isEmptyPromptText } from './common/emptyPrompt.ts';
+import { EMPTY_PROMPT_TOAST, isEmptyPromptText } from './common/emptyPrompt.ts';
 import { ionicScreen } from './common/ionicScreen.ts';
 import type { DialogPresenter } from '../overlays/DialogPresenter.ts';
 import type { StabilityImage } from './common/StabilityImage.ts';
@@ -18,9 +18,7 @@ import {
   TextSelectEvent,
 } from './generator/Event.ts';
 import { Generator } from './generator/Generator.ts';
-
-/** The toast of a start with an empty prompt. */
-export const EMPTY_PROMPT_TOAST = 'Write something, and then have a try.';
+import { RunGate } from './generator/RunGate.ts';
 
 /**
  * A new prompt is put in first; the scroll to the top waits this long, so it starts once the field
@@ -67,6 +65,7 @@ export class _BTGeneratorFragmentState {
   _buildCount = 0;
 
   readonly #screen: DialogPresenter;
+  readonly #runs = new RunGate();
   readonly #openResults: (first: DetailImageInfoV2) => Promise<void>;
 
   constructor(deps: BTGeneratorFragmentDeps = {}) {
@@ -122,14 +121,18 @@ export class _BTGeneratorFragmentState {
 
   /**
    * The start action of the Generate button: a toast for an empty prompt, otherwise a run with the
-   * prompt field's text.
+   * prompt field's text; a press while the tab's run is under way does nothing.
    */
   readonly _onGenerate = (): void => {
     if (this._promptEmpty) {
       void toastPort.show(EMPTY_PROMPT_TOAST);
       return;
     }
-    new Generator(this.#screen, this._promptController.text, (image) => this._onResult(image)).Start();
+    this.#runs.run(() => {
+      const run = new Generator(this.#screen, this._promptController.text, (image) => this._onResult(image));
+      run.Start();
+      return run.ended;
+    });
   };
 
   /**

@@ -62,8 +62,6 @@ const tab = () => (
   </div>
 );
 
-const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function setMode(isDarkModeOn: boolean): Promise<void> {
   await appStore.toggleDarkMode(isDarkModeOn);
   applyTheme(document.documentElement, isDarkModeOn);
@@ -141,13 +139,13 @@ describe('BTMineFragment', () => {
     await screen.rerender(tab());
     await expect.element(screen.getByText('Showing 1 results')).toBeVisible();
     await setMode(true);
-    await settle(400);
     expect(await imagelistCalls()).toBe(before + 1);
 
     await screen.unmount();
     const again = await render(tab());
     await expect.element(again.getByRole('progressbar')).toBeVisible();
     await expect.element(again.getByText('Showing 1 results')).toBeVisible();
+    // A call the redraws had made would have come in before this visit's.
     expect(await imagelistCalls()).toBe(before + 2);
   });
 

@@ -141,11 +141,10 @@ describe('BTPromptsFragment', () => {
     const field = screen.getByRole('textbox');
     await field.fill(' red fox ');
     await userEvent.keyboard('{Enter}');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await searches()).toHaveLength(before);
     await screen.getByRole('button', { name: 'Search' }).click();
     await expect.element(screen.getByText('Showing 1 results')).toBeVisible();
-    expect((await searches()).at(-1)).toBe('/api/v1/search?q=%20red%20fox%20');
+    // A search from "done" would have gone out before the button's.
+    expect((await searches()).slice(before)).toEqual(['/api/v1/search?q=%20red%20fox%20']);
   });
 
   it('back on the home screen stays: the hot words come back and the field keeps its text', async () => {

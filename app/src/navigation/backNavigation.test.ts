@@ -3,6 +3,9 @@ import { FakeBackButton } from '../test/fakes/backButton.ts';
 import { bindBackNavigation, bindHardwareBack } from './backNavigation.ts';
 import { PageStack } from './PageStack.ts';
 
+/** Every fake browser made, so `settle` can wait for their history steps to land. */
+const browsers: FakeBrowser[] = [];
+
 /**
  * A browser's session history, as far as the page sees it: entries with their states, `go` that
  * lands asynchronously and reports the landing as a `popstate`, as browsers do.
@@ -10,7 +13,14 @@ import { PageStack } from './PageStack.ts';
 class FakeBrowser extends EventTarget {
   entries: unknown[] = [null];
   index = 0;
+  /** Steps asked for with `go` that have not landed yet. */
+  pending = 0;
   readonly document = new EventTarget();
+
+  constructor() {
+    super();
+    browsers.push(this);
+  }
 
   readonly history = {
     state: null as unknown,
@@ -24,7 +34,11 @@ class FakeBrowser extends EventTarget {
       this.history.state = state;
     },
     go: (delta: number): void => {
-      setTimeout(() => this.land(this.index + delta));
+      this.pending++;
+      setTimeout(() => {
+        this.pending--;
+        this.land(this.index + delta);
+      });
     },
   };
 
@@ -43,7 +57,15 @@ class FakeBrowser extends EventTarget {
   }
 }
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets everything under way run to its end: the promise steps of a back action (nothing here waits
+ * on a timer of its own) and every history step a fake browser has still to land, which may ask for
+ * further steps.
+ */
+async function settle(): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, 0));
+  while (browsers.some((browser) => browser.pending > 0));
+}
 
 function setUp() {
   const browser = new FakeBrowser();

@@ -7,14 +7,22 @@ import { bindBackNavigation, dispatchBackAction } from '../navigation/backNaviga
 import { PageStack } from '../navigation/PageStack.ts';
 import { preferencesPort } from '../platform/preferences/index.ts';
 import { MemoryPreferences } from '../test/fakes/preferences.ts';
+import { sceneSettled, trackOverlayTransitions } from '../test/sceneSettled.ts';
 import { applyTheme } from '../theme/applyTheme.ts';
 import { alertDialog, showWaitingDialog } from './dialogs.ts';
 import { ionicScreen } from '../fragment/common/ionicScreen.ts';
 import { ProgressbarWidget } from '../fragment/common/ProgressbarWidget.tsx';
 
 initialize({});
+trackOverlayTransitions();
 
-const settle = (ms = 300): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once no dialog is on its way in or out and nothing on the page moves. */
+const motionless = () => expect.poll(sceneSettled, { timeout: 10_000 }).toBe(true);
+/** Lets every promise step already under way run (nothing here waits on a timer). */
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Two painted frames: what moves frame by frame has had its chance to move. */
+const frames = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 /** The dialog on screen once Ionic has finished presenting it. */
 async function presented(kind: 'waiting' | 'alert'): Promise<HTMLIonModalElement> {
@@ -33,7 +41,7 @@ async function presented(kind: 'waiting' | 'alert'): Promise<HTMLIonModalElement
     )
     .toBe(true);
   // Presenting includes the entering fade.
-  await settle(200);
+  await motionless();
   return found as unknown as HTMLIonModalElement;
 }
 
@@ -66,13 +74,37 @@ describe('the waiting dialog', () => {
     expect(box?.width).toBe(window.innerWidth - 80);
 
     await tapOutside(modal);
-    await settle();
+    // A dialog on its way out would still be in transition here.
+    await motionless();
     expect(handle.isOpen).toBe(true);
     expect(modal.isConnected).toBe(true);
     expect(onClosed).not.toHaveBeenCalled();
     handle.close();
     await gone('waiting');
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs its bar for the seconds it is given', async () => {
+    // Only the page's clock is faked: the bar reads it each frame, and Ionic's frames stay real.
+    // Nothing here polls, since a poll would move the fake clock on by itself.
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const shown = new Promise((resolve) =>
+        document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+      );
+      const handle = showWaitingDialog(ionicScreen, () => undefined, 2);
+      await shown;
+      const bar = document.querySelector('ion-modal.rf-dialog--waiting [role="progressbar"]')!;
+      expect(bar.getAttribute('aria-valuenow')).toBe('0');
+      vi.advanceTimersByTime(1000);
+      await frames();
+      // Half of 2 s: 1 − (1 − 0.7 × 0.5)³ = 0.725.
+      expect(bar.getAttribute('aria-valuenow')).toBe('73');
+      handle.close();
+    } finally {
+      vi.useRealTimers();
+    }
+    await gone('waiting');
   });
 
   it('closes on the back action, calling onClosed once; closing it again does nothing', async () => {
@@ -84,7 +116,8 @@ describe('the waiting dialog', () => {
     expect(handle.isOpen).toBe(false);
     handle.close();
     dispatchBackAction(document);
-    await settle();
+    await motionless();
+    await flush();
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
@@ -102,7 +135,8 @@ describe('the waiting dialog', () => {
 
       history.back();
       await gone('waiting');
-      await settle();
+      await stack.settled();
+      await motionless();
       expect(onClosed).toHaveBeenCalledTimes(1);
       expect(stack.pages.map((entry) => entry.name)).toEqual(['splash', 'home']);
       expect(history.length).toBe(entries);
@@ -120,9 +154,37 @@ describe('the waiting dialog', () => {
     const onClosed = vi.fn();
     const handle = showWaitingDialog(ionicScreen, onClosed, 40);
     handle.close();
-    await settle(500);
+    // The dialogs' code is loaded with the first dialog; once it is in, the closed dialog had its
+    // chance to show.
+    await Promise.all([import('./ionicModal.tsx'), import('../fragment/common/waitingDialogView.tsx')]);
+    await flush();
     expect(document.querySelector('ion-modal')).toBeNull();
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+  it('closed while it is still being made (its answer came that soon), it is removed unseen', async () => {
+    await Promise.all([import('./ionicModal.tsx'), import('../fragment/common/waitingDialogView.tsx')]);
+    const onClosed = vi.fn();
+    const shown = vi.fn();
+    document.addEventListener('ionModalDidPresent', shown, { once: true });
+    let handle: ReturnType<typeof showWaitingDialog> | undefined;
+    // The moment its element joins the page, before it is ready to present.
+    const appended = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('ion-modal') === null) return;
+        watch.disconnect();
+        handle?.close();
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    handle = showWaitingDialog(ionicScreen, onClosed, 40);
+    await appended;
+    await gone('waiting');
+    await motionless();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(handle.isOpen).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+    document.removeEventListener('ionModalDidPresent', shown);
   });
 });
 
@@ -160,7 +222,8 @@ describe('ProgressbarWidget', () => {
     const shown = (): number => fill.getBoundingClientRect().width / bar.getBoundingClientRect().width;
     await expect.poll(shown).toBeCloseTo(0.973, 3);
     // The animation is over; the bar stays short of full until the dialog closes.
-    await settle(300);
+    await frames();
+    await frames();
     expect(shown()).toBeCloseTo(0.973, 3);
     expect(bar.getAttribute('aria-valuenow')).toBe('97');
   });

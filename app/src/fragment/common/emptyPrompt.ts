@@ -1,3 +1,6 @@
+/** The toast of a start (the Generate tab's, or "Edit Input"'s) with an empty prompt. */
+export const EMPTY_PROMPT_TOAST = 'Write something, and then have a try.';
+
 /**
  * Whether a prompt counts as empty: absent, no characters at all, or exactly "null" (what an absent
  * text turned into on its way through a text conversion reads as). Spaces are characters, so a prompt

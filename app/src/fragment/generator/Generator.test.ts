@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBackendClient } from '../../backend/backendClient.ts';
 import { Anonymous } from '../../utils/Anonymous.ts';
 import { adsPort } from '../../platform/ads/index.ts';
@@ -45,7 +45,6 @@ let ads: FakeAds;
 let preferences: MemoryPreferences;
 
 const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers every following "generate" call with `body`. */
 function answer(body: string, status = 200): void {
@@ -74,8 +73,8 @@ async function answered(generator: Generator): Promise<void> {
 
 /** Lets the ad SDK finish its start; its first preload stays unanswered, so every run loads its own. */
 async function startAds(): Promise<void> {
-  void AdmobUtils.init();
-  await sleep(150);
+  await AdmobUtils.init();
+  await vi.waitFor(() => expect(AdmobUtils._instance._isInitialized).toBe(true));
 }
 
 beforeAll(async () => {
@@ -259,7 +258,7 @@ describe('the answer and the dialog, in either order', () => {
       body: success(`{"image": ${imageRecord}}`),
       backFirst: false,
       results: 0,
-      alerts: [],
+      alerts: ['Something went wrong. Please try again.'],
       balance: [4.5, 2],
       reset: true,
       logged: `the answer's balance could not be read: "energy" must be a map, but it is missing`,
@@ -269,7 +268,7 @@ describe('the answer and the dialog, in either order', () => {
       body: success('{"energy": {"free_points": 7.5, "paid_points": 3}}'),
       backFirst: false,
       results: 0,
-      alerts: [],
+      alerts: ['Something went wrong. Please try again.'],
       balance: [7.5, 3],
       reset: true,
       logged: `the answer's picture could not be read: "image" must be a map, but it is missing`,
@@ -279,7 +278,7 @@ describe('the answer and the dialog, in either order', () => {
       body: successBody.replace('"width": 512', '"width": 512.0'),
       backFirst: false,
       results: 0,
-      alerts: [],
+      alerts: ['Something went wrong. Please try again.'],
       balance: [7.5, 3],
       reset: true,
       logged: `the answer's picture could not be read: "width" must be an integer, not a real number`,
@@ -290,7 +289,8 @@ describe('the answer and the dialog, in either order', () => {
       backFirst: true,
       results: 0,
       alerts: [],
-      balance: [4.5, 2],
+      // Nothing opens, but the balance is the one the backend charged down to.
+      balance: [7.5, 3],
       reset: false,
     },
     {
@@ -372,8 +372,9 @@ describe('the answer and the dialog, in either order', () => {
   it('runs once, however often it is started', async () => {
     const { generator } = start('a red fox');
     generator.Start();
+    // A second start would have shown its dialog before returning.
+    expect(screen.dialogs).toHaveLength(1);
     await answered(generator);
-    await sleep(20);
     expect(server.requests).toHaveLength(1);
     expect(screen.dialogs).toHaveLength(1);
   });
@@ -395,7 +396,7 @@ describe('the pending surprise', () => {
         imageSmallUrl: 'http://127.0.0.1/fox-small.jpg',
       },
     ]);
-    await sleep(50);
+    await settled();
     expect(screen.dialogs).toEqual([]);
     expect(ads.loads).toEqual([]);
     expect(server.requests).toEqual([]);

@@ -13,7 +13,7 @@ import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent } from './Event.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 
-/** Shown in the error dialog when a refusal carries no message of its own. */
+/** Shown in the error dialog when a refusal carries no message of its own, or a success answer is unusable. */
 export const NO_MESSAGE_TEXT = 'Something went wrong. Please try again.';
 
 /** Seconds of waiting animation per credit a run costs. */
@@ -39,6 +39,14 @@ function readStep<T>(part: string, read: () => T): T | undefined {
     debugLog(`generate: the answer's ${part} could not be read: ${reasonOf(error)}`);
     return undefined;
   }
+}
+
+/** The balance a success answer carries, or `undefined` (logged) when it cannot be read. */
+function readBalance(answer: JsonObject): { free: number; paid: number } | undefined {
+  return readStep('balance', () => {
+    const energy = requiredMap(requiredMap(answer, 'data'), 'energy');
+    return { free: requiredNumber(energy, 'free_points'), paid: requiredNumber(energy, 'paid_points') };
+  });
 }
 
 /**
@@ -67,6 +75,12 @@ export class Generator {
   /** The run's own waiting dialog: the only one an answer closes. */
   #waitingDialog: DialogHandle | undefined;
   #started = false;
+  #ended!: () => void;
+  /**
+   * Settles once the run is over for the user: its surprise was served, or its waiting dialog has
+   * closed and what follows (the picture, the error dialog) has been handed on.
+   */
+  readonly ended = new Promise<void>((resolve) => (this.#ended = resolve));
 
   constructor(context: DialogPresenter, prompt: string, onResult: (image: StabilityImage) => void) {
     this.context = context;
@@ -88,15 +102,19 @@ export class Generator {
 
     const surprise = SurpriseMe.checkSurpise(this._buildText);
     if (surprise !== undefined) {
-      this.onResult(
-        new StabilityImage({
-          prompt: surprise.prompt,
-          width: surprise.width,
-          height: surprise.height,
-          imageUrl: surprise.url,
-          imageSmallUrl: surprise.urlSmall ?? surprise.url,
-        }),
-      );
+      try {
+        this.onResult(
+          new StabilityImage({
+            prompt: surprise.prompt,
+            width: surprise.width,
+            height: surprise.height,
+            imageUrl: surprise.url,
+            imageSmallUrl: surprise.urlSmall ?? surprise.url,
+          }),
+        );
+      } finally {
+        this.#ended();
+      }
       return;
     }
 
@@ -122,14 +140,36 @@ export class Generator {
   /** The call has completed: keep the answer and close the waiting dialog, unless it closed already. */
   _onResponse(response: FunctionResponse): void {
     this._response = response;
-    if (this._dialogClosed) return;
+    if (this._dialogClosed) {
+      this.#keepLateBalance(response);
+      return;
+    }
     this.#waitingDialog?.close();
+  }
+
+  /**
+   * The answer of an abandoned run opens nothing, but the backend painted and charged all the same:
+   * the balance it carries is the user's real one, so the credit line stops showing spent credits.
+   */
+  #keepLateBalance(response: FunctionResponse): void {
+    const answer = response.data;
+    if (!isJsonObject(answer) || jsonNumberValue(answer['code']) !== 0) return;
+    const balance = readBalance(answer);
+    if (balance !== undefined) UserEnergy._instance.set(balance.free, balance.paid);
   }
 
   /** The waiting dialog has closed: handle the answer if there is one, else the run is abandoned. */
   _onWaitingDialogDismissed(): void {
     if (this._dialogClosed) return;
     this._dialogClosed = true;
+    try {
+      this.#handleAnswer();
+    } finally {
+      this.#ended();
+    }
+  }
+
+  #handleAnswer(): void {
     const response = this._response;
     if (response === undefined) return;
 
@@ -149,21 +189,29 @@ export class Generator {
   #onSuccess(answer: JsonObject): void {
     ItemSelectEvent.reset();
 
-    const balance = readStep('balance', () => {
-      const energy = requiredMap(requiredMap(answer, 'data'), 'energy');
-      return { free: requiredNumber(energy, 'free_points'), paid: requiredNumber(energy, 'paid_points') };
-    });
-    if (balance === undefined) return;
+    const balance = readBalance(answer);
+    if (balance === undefined) {
+      this.#unusableAnswer();
+      return;
+    }
     UserEnergy._instance.set(balance.free, balance.paid);
 
     const image = readStep('picture', () =>
       StabilityImage.fromJson(requiredMap(requiredMap(answer, 'data'), 'image')),
     );
-    if (image === undefined) return;
+    if (image === undefined) {
+      this.#unusableAnswer();
+      return;
+    }
 
     ReviewHelper._instance.onGenerateResult().catch((error: unknown) => {
       debugLog(`generate: the review counter was not advanced: ${reasonOf(error)}`);
     });
     this.onResult(image);
+  }
+
+  /** A success answer without a usable balance or picture: the user paid, so the run must not end unseen. */
+  #unusableAnswer(): void {
+    alertDialog(this.context, NO_MESSAGE_TEXT);
   }
 }

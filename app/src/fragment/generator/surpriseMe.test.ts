@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, type Subscription } from '../../events/EventBus.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../test/remoteConfig.ts';
 import { ItemSelectEvent, TextSelectEvent } from './Event.ts';
 import { GeneratorPageData, SelectItem } from './PageData.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
-import { microsecondOf, surpriseMe } from './surpriseMe.ts';
+import { surpriseMe, surpriseSeed } from './surpriseMe.ts';
 
 const cyberpunk = new SelectItem('select_type_style', 'Cyberpunk', '', 'Cyberpunk');
 const monet = new SelectItem('select_type_artist', 'Monet', '', 'by Monet');
@@ -86,19 +86,34 @@ describe('surpriseMe', () => {
   });
 });
 
-describe('microsecondOf', () => {
-  it.each([
-    [1_700_000_000_123.456, 456],
-    [1_700_000_000_123, 0],
-    [1_700_000_000_123.999, 999],
-    // 999.6 microseconds round up into the next millisecond.
-    [123.9996, 0],
-    [0.001, 1],
-  ])('%f ms is at microsecond %i', (ms, micro) => {
-    expect(microsecondOf(ms)).toBe(micro);
+describe('surpriseSeed', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The system's random source, made to hand out `words` one after the other. */
+  function randomWords(...words: number[]): void {
+    let next = 0;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      if (array instanceof Uint16Array) array[0] = words[next++] ?? 0;
+      return array;
+    });
+  }
+
+  it('reaches every seed from 0 to 999, however coarse the clock', () => {
+    // A browser's coarsened clock: every reading a multiple of 0.1 ms.
+    vi.spyOn(performance, 'now').mockReturnValue(1234.5);
+    const seeds = new Set<number>();
+    for (let word = 0; word < 1000; word++) {
+      randomWords(word + 3000);
+      seeds.add(surpriseSeed());
+    }
+    expect(seeds.size).toBe(1000);
+    expect(Math.min(...seeds)).toBe(0);
+    expect(Math.max(...seeds)).toBe(999);
   });
 
-  it('refuses a time that is not a number', () => {
-    expect(() => microsecondOf(Number.NaN)).toThrow(RangeError);
+  it('draws again rather than favour the low seeds with the top of the range', () => {
+    randomWords(65_000, 65_535, 64_999);
+    expect(surpriseSeed()).toBe(999);
+    expect(crypto.getRandomValues).toHaveBeenCalledTimes(3);
   });
 });

@@ -6,29 +6,25 @@ import { GeneratorPageData } from './PageData.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 
 /**
- * The microsecond within its millisecond (0 to 999) of a time given in milliseconds. The time is
- * rounded to whole microseconds first, so a fraction held as 0.455999… still counts as 456.
+ * A seed of 0 to 999, drawn from the system's random source. Not from the clock: browsers and
+ * WebViews coarsen their high-resolution clocks (Chromium to multiples of 0.1 ms), which leaves a
+ * handful of seeds and inspirations that can never be a session's first pick.
  */
-export function microsecondOf(epochMs: number): number {
-  if (!Number.isFinite(epochMs)) throw new RangeError(`not a time: ${epochMs}`);
-  const micros = Math.round(epochMs * 1000) % 1000;
-  return micros < 0 ? micros + 1000 : micros;
-}
-
-/**
- * The wall-clock time in milliseconds with its fraction: `Date.now()` has none, so the page's high
- * resolution clock is added to its start. Browsers coarsen that clock (to 0.1 ms or so, with some
- * jitter), which is still fine for picking an example at random.
- */
-function wallClockMs(): number {
-  return performance.timeOrigin + performance.now();
+export function surpriseSeed(): number {
+  const word = new Uint16Array(1);
+  for (;;) {
+    crypto.getRandomValues(word);
+    // 65 000 is the largest multiple of 1 000 a 16-bit word holds; words above it would favour low seeds.
+    const value = word[0] ?? 0;
+    if (value < 65_000) return value % 1000;
+  }
 }
 
 let random: SeededRandom | undefined;
 
-/** Surprise Me's random numbers: made at the first use, seeded with the clock's microsecond part. */
+/** Surprise Me's random numbers: made at the first use, seeded from `surpriseSeed`. */
 export function surpriseRandom(): SeededRandom {
-  random ??= new SeededRandom(microsecondOf(wallClockMs()));
+  random ??= new SeededRandom(surpriseSeed());
   return random;
 }
 

@@ -28,11 +28,15 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   localStorage.removeItem(SIMULATED_ADS_SWITCH);
+  // Closed as a user would, so no advertisement left open keeps listening to the page.
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   for (const left of document.querySelectorAll('[data-simulated-ad]')) left.remove();
 });
 
 describe('the simulated advertisement', () => {
   it('shows a labelled full-screen dialog; its close button dismisses it', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ads = new SimulatedAds();
     await ads.start();
     const ad = await ads.loadRewarded(UNIT);
@@ -80,6 +84,8 @@ describe('the simulated advertisement', () => {
   });
 
   it('Escape closes it too', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ads = new SimulatedAds();
     await ads.start();
     const ad = await ads.loadRewarded(UNIT);
@@ -92,6 +98,8 @@ describe('the simulated advertisement', () => {
   });
 
   it('refuses a second advertisement while one is on screen, and a second show of the same one', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ads = new SimulatedAds();
     await ads.start();
     const first = await ads.loadRewarded(UNIT);
@@ -114,12 +122,40 @@ describe('the simulated advertisement', () => {
     await ads.start();
     const ad = await ads.loadRewarded(UNIT);
     const events = recordEvents(ad);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     ad.show();
     await expect.element(advertisement()).toBeVisible();
     ad.dispose();
     await expect.element(advertisement()).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Past the moment it would have closed by itself.
+    vi.advanceTimersByTime((SIMULATED_AD_SECONDS + 1) * 1000);
     expect(events).toEqual(['shown', 'impression']);
+  });
+
+  it('takes the back action before any dialog under it, and is dismissed by it', async () => {
+    // Its countdown stands still, so it cannot close by itself while the test acts on it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const ads = new SimulatedAds();
+    await ads.start();
+    const ad = await ads.loadRewarded(UNIT);
+    const events = recordEvents(ad);
+    ad.show();
+    await expect.element(advertisement()).toBeVisible();
+
+    // A back action as the app dispatches it: each open overlay offers a handler, the highest runs.
+    const offered: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => offered.push({ priority, handler }) },
+      }),
+    );
+    expect(offered).toHaveLength(1);
+    // Above Ionic's overlays (100), such as the waiting dialog under it.
+    expect(offered[0]!.priority).toBeGreaterThan(100);
+    offered[0]!.handler();
+
+    await expect.element(advertisement()).not.toBeInTheDocument();
+    expect(events).toEqual(['shown', 'impression', 'dismissed']);
   });
 });
 

@@ -16,6 +16,16 @@ export interface AdOverlay {
 const ACCENT = '#673AB7';
 
 /**
+ * Its priority among back handlers, above Ionic's overlays (100): a phone's full-screen advertisement
+ * takes the back action itself, so back closes it and not the dialog under it.
+ */
+const AD_BACK_PRIORITY = 1000;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/**
  * Puts a simulated full-screen advertisement above everything on the page, Ionic's own overlays
  * included: a dialog labelled "Advertisement" with a seconds countdown and a close button that
  * takes the focus while it is open.
@@ -102,6 +112,7 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     open = false;
     clearInterval(ticker);
     document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('ionBackButton', onBack);
     root.remove();
     if (previousFocus?.isConnected === true) previousFocus.focus();
     return true;
@@ -116,8 +127,13 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     }
   };
 
+  const onBack = (event: Event) => {
+    (event as CustomEvent<BackButtonDetail | undefined>).detail?.register(AD_BACK_PRIORITY, finish);
+  };
+
   close.addEventListener('click', finish);
   document.addEventListener('keydown', onKey, true);
+  document.addEventListener('ionBackButton', onBack);
   showRemaining();
   document.body.append(root);
   close.focus();

@@ -29,6 +29,7 @@ import { RecordingReview } from '../../../test/fakes/review.ts';
 import { RecordingStatusBar } from '../../../test/fakes/statusBar.ts';
 import { RecordingToast } from '../../../test/fakes/toast.ts';
 import { loadRemoteConfig, unloadRemoteConfig } from '../../../test/remoteConfig.ts';
+import { sceneSettled, trackOverlayTransitions } from '../../../test/sceneSettled.ts';
 import { applyTheme } from '../../../theme/applyTheme.ts';
 import { currentViewSize, ScreenInfo } from '../../../utils/ScreenInfo.ts';
 import { UserEnergy } from '../../../utils/UserEnergy.ts';
@@ -36,11 +37,13 @@ import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
 import { openDetailImage } from './openDetailImage.ts';
 
 initialize({});
+trackOverlayTransitions();
 
 /** Pictures the test "generates": the app's own style pictures, so no picture server is needed. */
 const PICTURES = ['中国风', '像素艺术', '动漫风', '儿童画'].map((name) => `images/style_select/${name}.jpg`);
 
-const settle = (ms = 300): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once no sheet or dialog is on its way in or out and nothing on the page moves. */
+const motionless = () => expect.poll(sceneSettled, { timeout: 10_000 }).toBe(true);
 
 /** A "generate" answer carrying the picture `path` for `prompt`. */
 const generated = (prompt: string, path: string): string =>
@@ -78,7 +81,7 @@ async function presented(cssClass: string): Promise<HTMLIonModalElement> {
       { timeout: 5000 },
     )
     .toBe(true);
-  await settle(600);
+  await motionless();
   return found as unknown as HTMLIonModalElement;
 }
 
@@ -306,6 +309,31 @@ describe('DetailImageWidgetV2: the sheets', () => {
       .toHaveAccessibleDescription('a lighthouse at dawn');
   });
 
+  it.each([
+    { sheet: 'Generate More', cssClass: 'rf-sheet--more' },
+    { sheet: 'Edit Input', cssClass: 'rf-sheet--edit' },
+  ])('"$sheet" runs the prompt of the entry shown, not of the newest', async ({ sheet, cssClass }) => {
+    await open('an older prompt');
+    await generateMore(PICTURES[1]!);
+    // The newest entry ("a lighthouse") is in front; the older one is picked to be shown.
+    await userEvent.click(thumbnails()[1]!);
+    await expect.poll(() => pathOf(shownPicture())).toContain(PICTURES[0]);
+
+    await server.reply(200, generated('a variation', PICTURES[2]!));
+    const seen = (await server.requests()).length;
+    await page.getByRole('button', { name: sheet }).click();
+    await presented(cssClass);
+    await generateButton(cssClass).click();
+    await gone(cssClass);
+    await expect.poll(() => thumbnails().length, { timeout: 5000 }).toBe(3);
+    const asked = (await server.requests())
+      .slice(seen)
+      .filter((request) => request.method === 'POST' && request.path === '/functions/v1/generate')
+      .map((request) => (JSON.parse(request.body) as { prompt_text: string }).prompt_text);
+    expect(asked).toEqual(['an older prompt']);
+    await gone('rf-dialog--waiting');
+  });
+
   it('the style picker opened from "Edit Input" stands above the sheet, which comes back as it was', async () => {
     await open('a lighthouse');
     await page.getByRole('button', { name: 'Edit Input' }).click();
@@ -341,7 +369,8 @@ describe('DetailImageWidgetV2: leaving', () => {
     expect(getComputedStyle(cancel!).backgroundColor).toBe('rgb(33, 33, 33)');
 
     await page.elementLocator(dialog).click({ position: { x: 20, y: 20 } });
-    await settle();
+    // A dialog on its way out would still be in transition here.
+    await motionless();
     expect(dialog.isConnected).toBe(true);
 
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -353,7 +382,8 @@ describe('DetailImageWidgetV2: leaving', () => {
     await discardDialog();
     dispatchBackAction(document);
     await gone('rf-discard-dialog');
-    await settle();
+    await appNavigator.settled();
+    await motionless();
     expect(appNavigator.top?.name).toBe('results');
 
     await page.getByRole('button', { name: 'Back' }).click();

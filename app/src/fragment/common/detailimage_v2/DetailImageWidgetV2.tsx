@@ -109,7 +109,7 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
         </button>
         <h1 className="rf-results__title">Results</h1>
         <ShareButton onTap={() => void sharePicture(current.imageUrl, current.prompt)} />
-        <SaveButton onTap={() => state._onSave()} />
+        <SaveButton onTap={() => void state._onSave()} />
       </header>
       <div className="rf-results__body">
         <div className="rf-results__picture" key={current.imageUrl}>

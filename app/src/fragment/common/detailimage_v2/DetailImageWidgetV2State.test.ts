@@ -93,8 +93,11 @@ const names = (state: DetailImageWidgetV2State): string[] =>
   state._results.map((shown) => shown.prompt.replace('prompt ', ''));
 const shownName = (state: DetailImageWidgetV2State): string => state._current.prompt.replace('prompt ', '');
 
-/** Lets started, unawaited work (the review counter, a save) run to its end. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
+/**
+ * Lets started, unawaited work on the device's fakes (the review counter) run to its end: it takes
+ * only promise steps, which all run before the next task. A save goes over HTTP and is awaited.
+ */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DetailImageWidgetV2State: the collection', () => {
   it('opens on its one entry; each run puts its picture in front and shows it', () => {
@@ -204,6 +207,20 @@ describe('DetailImageWidgetV2State: leaving', () => {
       left: [false],
       count: 7,
     },
+    {
+      what: 'opened from a list, a save the gallery refuses still does not ask',
+      isFromSearch: true,
+      steps: [{ save: 'refuse' }, { leave: 'no dialog' }],
+      left: [true],
+      count: 7,
+    },
+    {
+      what: 'opened from a list, a new picture whose save is refused asks',
+      isFromSearch: true,
+      steps: ['generate', { save: 'refuse' }, { leave: 'discard' }],
+      left: [true],
+      count: 7,
+    },
   ])('$what', async ({ isFromSearch, steps, left, count }) => {
     const { state, dialog } = results({ isFromSearch });
     const outcomes: boolean[] = [];
@@ -211,10 +228,7 @@ describe('DetailImageWidgetV2State: leaving', () => {
       if (step === 'generate') state._onResult(picture('new'));
       else if (step === 'save' || 'save' in step) {
         gallery.outcome = step === 'save' ? 'accept' : step.save;
-        const toasts = toast.shown.length;
-        state._onSave();
-        // Every save ends with its toast, whether the gallery took the picture or not.
-        await expect.poll(() => toast.shown.length).toBe(toasts + 1);
+        await state._onSave();
       } else {
         const asked = dialog.asked.length;
         const leaving = state._showLogOutDialog();
@@ -241,9 +255,9 @@ describe('DetailImageWidgetV2State: leaving', () => {
   it('saves the shown picture with its prompt and says so', async () => {
     const { state } = fourResults();
     state.onSelect(names(state).indexOf('B'));
-    state._onSave();
+    const saving = state._onSave();
     expect(state._isSaved).toBe(true);
-    await expect.poll(() => toast.shown.length).toBe(1);
+    await saving;
     expect(server.requests.map((request) => request.path)).toEqual(['/images/B.jpg']);
     expect(gallery.saved).toHaveLength(1);
     expect(gallery.saved[0]?.bytes).toEqual(PICTURE);
@@ -257,11 +271,11 @@ describe('DetailImageWidgetV2State: leaving', () => {
     const { state } = results({ first: unreachable });
     state._onResult(picture('B'));
     state.onSelect(1);
-    state._onSave(); // fails: nothing listens at its address
+    const failing = state._onSave(); // fails: nothing listens at its address
     state.onSelect(0);
-    state._onSave(); // saved
-    // Both saves end with their toast, in whatever order the two requests finish.
-    await expect.poll(() => toast.shown.toSorted()).toEqual(['Save failed', 'Save success']);
+    const saving = state._onSave(); // saved
+    await Promise.all([failing, saving]);
+    expect(toast.shown.toSorted()).toEqual(['Save failed', 'Save success']);
     expect(state._isSaved).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { debugLog } from '../../../platform/debugLog/index.ts';
 import { ReviewHelper } from '../../../utils/ReviewHelper.ts';
 import { Generator } from '../../generator/Generator.ts';
 import type { DialogPresenter } from '../../../overlays/DialogPresenter.ts';
+import { RunGate } from '../../generator/RunGate.ts';
 import type { StabilityImage } from '../StabilityImage.ts';
 import { saveImage2Gallery } from '../saveImage2Gallery.ts';
 import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
@@ -45,6 +46,7 @@ export class DetailImageWidgetV2State {
   #asking = false;
   /** Counts the saves started, so that only the latest save's failure counts. */
   #saves = 0;
+  readonly #runs = new RunGate();
 
   constructor(inputs: DetailImageWidgetV2Inputs) {
     this.#inputs = inputs;
@@ -98,29 +100,40 @@ export class DetailImageWidgetV2State {
   /**
    * The Save button: starts saving the shown picture (`Utils.SaveImage2Gallery`, which tells the user
    * how it went), without waiting for it, and leaving no longer asks. A save that fails makes
-   * leaving ask again, unless another save has been started since.
+   * leaving ask again, unless another save has been started since. The returned promise settles
+   * once the save is over and its outcome taken in.
    */
-  _onSave(): void {
-    const { imageUrl, prompt } = this._current;
+  _onSave(): Promise<void> {
+    const shown = this._current;
     const save = ++this.#saves;
-    void saveImage2Gallery(this.#inputs.screen, imageUrl, prompt).then((saved) => {
-      if (!saved && save === this.#saves) this._onSaveFailed();
+    const done = saveImage2Gallery(this.#inputs.screen, shown.imageUrl, shown.prompt).then((saved) => {
+      if (!saved && save === this.#saves) this._onSaveFailed(shown);
     });
     this._isSaved = true;
+    return done;
   }
 
-  /** A save started from this screen has failed: leaving asks again before the results are dropped. */
-  _onSaveFailed(): void {
+  /**
+   * The save of `entry` has failed: leaving asks again before the results are dropped. The picture a
+   * list opened the screen with stays in that list, so its failed save loses nothing and asks nothing.
+   */
+  _onSaveFailed(entry: DetailImageInfoV2): void {
     if (this._disposed) return;
+    if (this.#inputs.isFromSearch === true && entry === this.#inputs.first) return;
     this._isSaved = false;
   }
 
   /**
    * Starts a run for `prompt` with the current style, ratio and resolution; its picture joins the
-   * screen at the front. A failed run shows its own error and changes nothing here.
+   * screen at the front. A failed run shows its own error and changes nothing here. While a run
+   * from this screen is under way, another does not start.
    */
   _generate(prompt: string): void {
-    new Generator(this.#inputs.screen, prompt, (image) => this._onResult(image)).Start();
+    this.#runs.run(() => {
+      const run = new Generator(this.#inputs.screen, prompt, (image) => this._onResult(image));
+      run.Start();
+      return run.ended;
+    });
   }
 
   /** A run's new picture: leaving asks again, and the picture goes in front and is shown. */

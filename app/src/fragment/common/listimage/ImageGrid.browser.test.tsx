@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { appNavigator } from '../../../navigation/appNavigator.ts';
@@ -242,6 +242,21 @@ describe('ImageGrid', () => {
     }
   });
 
+  /** A tile of the server at `url`, once its small picture has failed. */
+  async function failedTile(url: string, useCustomCache: boolean) {
+    const failing = ListImageInfo.fromSearchResult({
+      src: `${url}/full`,
+      srcSmall: `${url}/small`,
+      prompt: 'a blue whale',
+      width: 512,
+      height: 512,
+    });
+    const screen = await renderGrid([failing], useCustomCache);
+    const tile = screen.getByRole('button', { name: 'a blue whale' });
+    await expect.element(tile).toHaveAttribute('data-failed', 'true');
+    return tile;
+  }
+
   describe('a tap', () => {
     beforeEach(() => {
       if (appNavigator.pages.length === 0) appNavigator.setRoot(<div />, 'root');
@@ -265,27 +280,36 @@ describe('ImageGrid', () => {
     });
 
     it.each([false, true])(
-      'on a picture that failed loads it again instead of opening it (app cache: %s)',
+      'on a picture that failed opens the Results screen all the same (app cache: %s)',
       async (useCustomCache) => {
         const url = await commands.startRecordingServer(refused);
         try {
-          const failing = ListImageInfo.fromSearchResult({
-            src: `${url}/full`,
-            srcSmall: `${url}/small`,
-            prompt: 'a blue whale',
-            width: 512,
-            height: 512,
-          });
-          const screen = await renderGrid([failing], useCustomCache);
-          const tile = screen.getByRole('button', { name: 'a blue whale' });
-          await expect.element(tile).toHaveAttribute('data-failed', 'true');
+          const tile = await failedTile(url, useCustomCache);
+          await tile.click();
+          await expect.poll(() => appNavigator.top?.name).toBe('results');
+          const view = appNavigator.top?.view as { props: { first: DetailImageInfoV2 } };
+          expect(view.props.first.imageUrl).toBe(`${url}/full`);
+        } finally {
+          await commands.stopRecordingServer(url);
+        }
+      },
+    );
+
+    it.each([false, true])(
+      'a tile whose picture failed tries it once more by itself, 5 s later (app cache: %s)',
+      async (useCustomCache) => {
+        const url = await commands.startRecordingServer(refused);
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        try {
+          const tile = await failedTile(url, useCustomCache);
           const placeholder = tile.element().querySelector('img') as HTMLImageElement;
           expect(placeholder.getAttribute('src')).toBe(PLACEHOLDER);
           const before = (await commands.recordedRequests(url)).length;
 
           await commands.recordingServerReply(url, svg);
-          await tile.click();
-          await expect.element(tile).not.toHaveAttribute('data-failed');
+          vi.advanceTimersByTime(4999);
+          expect(tile.element().getAttribute('data-failed')).toBe('true');
+          vi.advanceTimersByTime(1);
           await expect
             .poll(() => {
               const img = tile.element().querySelector('img') as HTMLImageElement | null;
@@ -300,6 +324,7 @@ describe('ImageGrid', () => {
           expect((await commands.recordedRequests(url)).length).toBeGreaterThan(before);
           expect(appNavigator.top?.name).toBe('root');
         } finally {
+          vi.useRealTimers();
           await commands.stopRecordingServer(url);
         }
       },

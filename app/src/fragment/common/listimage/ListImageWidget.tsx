@@ -1,5 +1,5 @@
 import './listImage.css';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../../platform/debugLog/index.ts';
 import { cssColor } from '../../../paint/palette.ts';
 import { black, transparent, white } from '../../../paint/colors.ts';
@@ -14,6 +14,11 @@ export interface ListImageWidgetProps {
   useCustomCache: boolean;
 }
 
+/** How long a tile whose picture failed waits before it tries the picture again. */
+export const TILE_RETRY_MS = 5000;
+/** How many times a tile tries again by itself. */
+const TILE_RETRIES = 1;
+
 /** The caption band: transparent at its top, black at its bottom, so white text reads on any picture. */
 const bandBackground = `linear-gradient(${cssColor(transparent)}, ${cssColor(black)})`;
 
@@ -22,21 +27,26 @@ const bandBackground = `linear-gradient(${cssColor(transparent)}, ${cssColor(bla
  * dark band along the bottom. A tap opens the Results screen on the full-size picture (both of its
  * addresses are `imageUrl`; the small copy belongs to the tile alone).
  *
- * A picture that failed to load shows the placeholder, and a tap on such a tile loads it again rather
- * than opening it: a failure on a phone is mostly a dropped connection that is back a moment later,
- * and the Results screen would have nothing to show but the placeholder as well.
+ * A picture that failed to load shows the placeholder and is tried once more by itself a few seconds
+ * later: a failure on a phone is mostly a dropped connection that is back a moment later. A tap opens
+ * the Results screen all the same, since the full-size picture it shows may well be there when the
+ * small copy is not.
  */
 export function ListImageWidget({ imageInfo, useCustomCache }: ListImageWidgetProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const onFailed = useCallback(() => setFailed(true), []);
 
-  const onTap = (): void => {
-    if (failed) {
+  useEffect(() => {
+    if (!failed || attempt >= TILE_RETRIES) return;
+    const timer = setTimeout(() => {
       setFailed(false);
       setAttempt((n) => n + 1);
-      return;
-    }
+    }, TILE_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [failed, attempt]);
+
+  const onTap = (): void => {
     const { prompt, imageUrl } = imageInfo;
     openDetailImage(new DetailImageInfoV2(prompt, imageUrl, imageUrl), { isFromSearch: true }).catch(
       (error: unknown) => debugLog(`Results screen not opened: ${String(error)}`),

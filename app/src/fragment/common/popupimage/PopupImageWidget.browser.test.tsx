@@ -65,14 +65,13 @@ describe('PopupImageWidget.show', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     PopupImageWidget.show(viewContext(), new PopupImageInfo(picture('timing'), 'a fox'));
     vi.advanceTimersByTime(POPUP_DELAY_MS - 1);
-    vi.useRealTimers();
-    // Everything the popup would need is given time to come: only the timer holds it back.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Everything else the popup needs is there (its code loaded, frames painted): only the timer
+    // holds it back.
+    await import('./popupPresenter.tsx');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(popup()).toBeNull();
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    PopupImageWidget.show(viewContext(), new PopupImageInfo(picture('timing'), 'a fox'));
-    vi.advanceTimersByTime(POPUP_DELAY_MS);
+    vi.advanceTimersByTime(1);
     vi.useRealTimers();
     await expect.element(tryThis()).toBeVisible();
     expect(document.querySelectorAll('ion-modal.rf-popup-image-dialog')).toHaveLength(1);

@@ -110,7 +110,7 @@ export function EditInputPopup(
     (sheet) => (
       <EditInputSheet
         text={text}
-        onGenerate={(edited) => generateFromEditedText(edited, () => sheet.close(), onGenerate)}
+        onGenerate={(edited) => generateFromEditedText(edited, sheet, onGenerate)}
       />
     ),
     {

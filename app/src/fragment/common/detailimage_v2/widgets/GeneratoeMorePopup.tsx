@@ -36,9 +36,7 @@ const GeneratoeMoreSheet = observer(function GeneratoeMoreSheet({ onGenerate }: 
  */
 export function GeneratoeMorePopup(_screen: DialogPresenter, onGenerate: () => void): BottomSheet {
   return presentBottomSheet(
-    (sheet) => (
-      <GeneratoeMoreSheet onGenerate={() => generateAfterClosing(() => sheet.close(), onGenerate)} />
-    ),
+    (sheet) => <GeneratoeMoreSheet onGenerate={() => generateAfterClosing(sheet, onGenerate)} />,
     {
       label: 'Generate More Variations',
       cssClass: 'rf-sheet--more',

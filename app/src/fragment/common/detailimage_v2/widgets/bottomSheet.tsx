@@ -33,6 +33,8 @@ export interface BottomSheetOptions {
 export interface BottomSheet {
   /** Closes the sheet with its animation; nothing when it has closed already. */
   close(): void;
+  /** Whether it has been asked to close: it may still be on screen, sliding away. */
+  readonly closing: boolean;
   /** Resolves once the sheet has left the screen (or could not be shown at all). */
   readonly closed: Promise<void>;
 }
@@ -74,6 +76,9 @@ export function presentBottomSheet(
         // Refused only when it was never presented: nothing on screen to wait for.
         if (!dismissed) finish();
       });
+    },
+    get closing() {
+      return closeAsked;
     },
     closed,
   };

@@ -6,13 +6,21 @@ import { generateAfterClosing, generateFromEditedText } from './sheetActions.ts'
 let toast: RecordingToast;
 /** What happened, in order: the sheet closing, the run starting (with its text). */
 let events: string[];
-const close = (): void => void events.push('close');
+/** A sheet that notes its closing, as the real one it is asked to close only once. */
+let sheet: { closing: boolean; close(): void };
 
 beforeEach(() => {
   vi.useFakeTimers();
   toast = new RecordingToast();
   toastPort.install(toast);
   events = [];
+  sheet = {
+    closing: false,
+    close() {
+      this.closing = true;
+      events.push('close');
+    },
+  };
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -21,7 +29,7 @@ afterEach(() => {
 
 describe('the sheets’ Generate actions', () => {
   it('"More Variations" closes the sheet at once and starts the run 300 ms later', async () => {
-    generateAfterClosing(close, () => events.push('run'));
+    generateAfterClosing(sheet, () => events.push('run'));
     expect(events).toEqual(['close']);
     await vi.advanceTimersByTimeAsync(299);
     expect(events).toEqual(['close']);
@@ -29,8 +37,19 @@ describe('the sheets’ Generate actions', () => {
     expect(events).toEqual(['close', 'run']);
   });
 
+  it.each([
+    ['"More Variations"', () => generateAfterClosing(sheet, () => events.push('run'))],
+    ['"Edit Input"', () => generateFromEditedText('a fox', sheet, () => events.push('run'))],
+  ])('%s pressed again while its sheet slides away starts no second run', async (_sheet, press) => {
+    press();
+    await vi.advanceTimersByTimeAsync(30);
+    press();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual(['close', 'run']);
+  });
+
   it.each(['', 'null'])('"Edit Input" with %j: a toast, and the sheet stays without a run', async (text) => {
-    generateFromEditedText(text, close, (edited) => events.push(`run ${edited}`));
+    generateFromEditedText(text, sheet, (edited) => events.push(`run ${edited}`));
     await vi.advanceTimersByTimeAsync(1000);
     expect(events).toEqual([]);
     expect(toast.shown).toEqual(['Write something, and then have a try.']);
@@ -39,7 +58,7 @@ describe('the sheets’ Generate actions', () => {
   it.each([' ', 'Null', 'a red fox\non the moon'])(
     '"Edit Input" with %j: closes, then generates from exactly that text after 300 ms',
     async (text) => {
-      generateFromEditedText(text, close, (edited) => events.push(`run ${edited}`));
+      generateFromEditedText(text, sheet, (edited) => events.push(`run ${edited}`));
       expect(events).toEqual(['close']);
       await vi.advanceTimersByTimeAsync(299);
       expect(events).toEqual(['close']);

@@ -1,5 +1,5 @@
 import { toastPort } from '../../../../platform/toast/index.ts';
-import { isEmptyPromptText } from '../../emptyPrompt.ts';
+import { EMPTY_PROMPT_TOAST, isEmptyPromptText } from '../../emptyPrompt.ts';
 
 /**
  * Between closing a sheet and starting its run. The sheet's closing slide is over by then, so the
@@ -7,12 +7,19 @@ import { isEmptyPromptText } from '../../emptyPrompt.ts';
  */
 export const SHEET_CLOSE_TO_RUN_MS = 300;
 
-/** Shown when "Edit Input" is asked to generate from an empty prompt. */
-export const EMPTY_PROMPT_TOAST = 'Write something, and then have a try.';
+/** The part of a sheet its Generate action needs. */
+export interface ClosingSheet {
+  close(): void;
+  readonly closing: boolean;
+}
 
-/** Closes the sheet, then runs `run` once the sheet is out of the way. */
-export function generateAfterClosing(close: () => void, run: () => void): void {
-  close();
+/**
+ * Closes the sheet, then runs `run` once the sheet is out of the way. A press on a sheet that is
+ * already closing does nothing: its button stays under the finger while it slides away.
+ */
+export function generateAfterClosing(sheet: ClosingSheet, run: () => void): void {
+  if (sheet.closing) return;
+  sheet.close();
   setTimeout(run, SHEET_CLOSE_TO_RUN_MS);
 }
 
@@ -22,12 +29,13 @@ export function generateAfterClosing(close: () => void, run: () => void): void {
  */
 export function generateFromEditedText(
   text: string,
-  close: () => void,
+  sheet: ClosingSheet,
   onGenerate: (text: string) => void,
 ): void {
+  if (sheet.closing) return;
   if (isEmptyPromptText(text)) {
     void toastPort.show(EMPTY_PROMPT_TOAST);
     return;
   }
-  generateAfterClosing(close, () => onGenerate(text));
+  generateAfterClosing(sheet, () => onGenerate(text));
 }
