@@ -16,6 +16,7 @@ export function medianFigures(runs: readonly RunFigures[]): RunFigures {
     fcp: of('fcp'),
     lcp: of('lcp'),
     speedIndex: of('speedIndex'),
+    observedSpeedIndex: of('observedSpeedIndex'),
     tbt: of('tbt'),
     cls: of('cls'),
     entryJs: of('entryJs'),
@@ -37,6 +38,7 @@ const ROWS: readonly Row[] = [
   { label: 'First contentful paint', key: 'fcp', show: seconds },
   { label: 'Largest contentful paint', key: 'lcp', show: seconds },
   { label: 'Speed Index', key: 'speedIndex', show: seconds },
+  { label: 'Speed Index as filmed, unthrottled', key: 'observedSpeedIndex', show: seconds },
   { label: 'Total blocking time', key: 'tbt', show: (ms) => `${ms.toFixed(0)} ms` },
   { label: 'Cumulative layout shift', key: 'cls', show: (value) => value.toFixed(4) },
   { label: 'Entry JS (as sent)', key: 'entryJs', show: kilobytes },
@@ -69,7 +71,7 @@ export function formatTable(app: RunFigures, shell: RunFigures): string {
 export function formatRun(name: string, index: number, run: RunFigures): string {
   return (
     `${name} run ${index}: score ${run.score}, FCP ${seconds(run.fcp)}, LCP ${seconds(run.lcp)}, ` +
-    `SI ${seconds(run.speedIndex)}, TBT ${run.tbt.toFixed(0)} ms, CLS ${run.cls.toFixed(4)}, ` +
+    `SI ${seconds(run.speedIndex)} (filmed ${seconds(run.observedSpeedIndex)}), TBT ${run.tbt.toFixed(0)} ms, CLS ${run.cls.toFixed(4)}, ` +
     `entry JS ${kilobytes(run.entryJs)}, all JS ${kilobytes(run.totalJs)}`
   );
 }

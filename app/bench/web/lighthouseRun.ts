@@ -7,6 +7,12 @@ export interface RunFigures {
   readonly fcp: number;
   readonly lcp: number;
   readonly speedIndex: number;
+  /**
+   * The Speed Index of the unthrottled page as filmed. The simulated one above is built on it (about
+   * 1.4 times it, less a quarter second, plus a share of an estimate from the simulated requests), so a
+   * first screen that stands for a fixed time and looks unlike the next one keeps both up.
+   */
+  readonly observedSpeedIndex: number;
   readonly tbt: number;
   readonly cls: number;
   /** The scripts `index.html` names itself (its module script and module preloads). */
@@ -72,6 +78,17 @@ interface ScriptRequest {
 }
 
 /** The scripts of Lighthouse's request table, by path on the measured origin. */
+/** One of the observed (unthrottled) timings Lighthouse's metrics table carries beside the simulated ones. */
+function observed(lhr: Result, key: string): number {
+  const details = lhr.audits['metrics']?.details;
+  const items: unknown = details?.type === 'debugdata' ? details['items'] : undefined;
+  const first: unknown = Array.isArray(items) ? items[0] : undefined;
+  const value =
+    typeof first === 'object' && first !== null ? (first as Record<string, unknown>)[key] : undefined;
+  if (typeof value !== 'number') throw new Error(`Lighthouse reported no ${key}`);
+  return value;
+}
+
 function scriptRequests(lhr: Result, origin: string): ScriptRequest[] {
   const details = lhr.audits['network-requests']?.details;
   if (details?.type !== 'table') throw new Error('Lighthouse reported no request table');
@@ -115,6 +132,7 @@ export async function measure(
       fcp: metric(lhr, 'first-contentful-paint'),
       lcp: metric(lhr, 'largest-contentful-paint'),
       speedIndex: metric(lhr, 'speed-index'),
+      observedSpeedIndex: observed(lhr, 'observedSpeedIndex'),
       tbt: metric(lhr, 'total-blocking-time'),
       cls: metric(lhr, 'cumulative-layout-shift'),
       entryJs: sum(scripts.filter((script) => entryPaths.has(script.path))),
