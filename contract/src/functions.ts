@@ -4,6 +4,8 @@ export const FUNCTION_NAMES = Object.freeze([
   'energy-query',
   'generate',
   'imagelist',
+  'imagedelete',
+  'imagefavourite',
 ] as const);
 
 /** The name of one backend function. */

@@ -4,6 +4,8 @@ import type { Services } from '../services.ts';
 import { energyQuery } from './energy-query.ts';
 import { generate } from './generate.ts';
 import { getappconfig } from './getappconfig.ts';
+import { imagedelete } from './imagedelete.ts';
+import { imagefavourite } from './imagefavourite.ts';
 import { imagelist } from './imagelist.ts';
 
 /**
@@ -21,6 +23,8 @@ const FUNCTIONS: Readonly<Record<FunctionName, FunctionHandler>> = {
   'energy-query': energyQuery,
   generate,
   imagelist,
+  imagedelete,
+  imagefavourite,
 };
 
 /** The handler of the function called `name`; `undefined` when no function has that name. */

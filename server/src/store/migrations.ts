@@ -84,4 +84,19 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- A device keeps favourites among its own pictures.
+      ALTER TABLE images ADD COLUMN favourite INTEGER NOT NULL DEFAULT 0 CHECK (favourite IN (0, 1));
+
+      -- Pictures a device deleted, so that asking again (a retried request) is answered as the first
+      -- time rather than as a picture that never was. No reference to devices: the row outlives them.
+      CREATE TABLE deleted_images (
+        image_id TEXT PRIMARY KEY,
+        device_id TEXT NOT NULL,
+        deleted_at INTEGER NOT NULL
+      ) STRICT;
+    `,
+  },
 ];

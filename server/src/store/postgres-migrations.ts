@@ -100,4 +100,19 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX new_device_buckets_by_full ON new_device_buckets (full_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- A device keeps favourites among its own pictures.
+      ALTER TABLE images ADD COLUMN favourite boolean NOT NULL DEFAULT false;
+
+      -- Pictures a device deleted, so that asking again (a retried request) is answered as the first
+      -- time rather than as a picture that never was. No reference to devices: the row outlives them.
+      CREATE TABLE deleted_images (
+        image_id text PRIMARY KEY,
+        device_id text NOT NULL,
+        deleted_at bigint NOT NULL
+      );
+    `,
+  },
 ];

@@ -22,6 +22,9 @@ import type { Balance } from '../credits/credits.ts';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations.ts';
 import { galleryQuery, promptLexemes } from './prompt-lexemes.ts';
 import type {
+  DeletionOutcome,
+  DeviceImage,
+  DeviceImageFilter,
   FlightClaim,
   FlightState,
   GenerationOutcome,
@@ -44,6 +47,7 @@ import {
   text,
   textOrNull,
   toBalance,
+  toDeviceImage,
   toImage,
 } from './stored-rows.ts';
 
@@ -300,6 +304,56 @@ export class PostgresStore implements Store {
       [deviceId, limit],
     );
     return rows.map(toImage);
+  }
+
+  async findDeviceImages(deviceId: string, filter: DeviceImageFilter, limit: number): Promise<DeviceImage[]> {
+    const columns = `SELECT ${IMAGE_COLUMNS}, images.favourite FROM images`;
+    const kept = 'images.device_id = $1 AND (NOT $2::boolean OR images.favourite)';
+    if (filter.words === undefined) {
+      const { rows } = await this.#pool.query<Row>(`${columns} WHERE ${kept} ORDER BY seq DESC LIMIT $3`, [
+        deviceId,
+        filter.favouritesOnly,
+        limit,
+      ]);
+      return rows.map(toDeviceImage);
+    }
+    const query = galleryQuery(filter.words.words, filter.words.join === 'all' ? '&' : '|');
+    if (query === '') return [];
+    const { rows } = await this.#pool.query<Row>(
+      `${columns} WHERE ${kept} AND images.prompt_words @@ CAST($3 AS tsquery) ORDER BY seq DESC LIMIT $4`,
+      [deviceId, filter.favouritesOnly, query, limit],
+    );
+    return rows.map(toDeviceImage);
+  }
+
+  deleteDeviceImage(deviceId: string, imageId: string, now: number): Promise<DeletionOutcome> {
+    return this.#transaction(async (client): Promise<DeletionOutcome> => {
+      const removed = await client.query('DELETE FROM images WHERE id = $1 AND device_id = $2', [
+        imageId,
+        deviceId,
+      ]);
+      if (removed.rowCount !== 0) {
+        await client.query(
+          'INSERT INTO deleted_images (image_id, device_id, deleted_at) VALUES ($1, $2, $3) ' +
+            'ON CONFLICT (image_id) DO NOTHING',
+          [imageId, deviceId, now],
+        );
+        return 'deleted';
+      }
+      const { rows } = await client.query(
+        'SELECT 1 FROM deleted_images WHERE image_id = $1 AND device_id = $2',
+        [imageId, deviceId],
+      );
+      return rows.length === 0 ? 'not-found' : 'deleted-before';
+    });
+  }
+
+  async setFavourite(deviceId: string, imageId: string, favourite: boolean): Promise<boolean> {
+    const { rowCount } = await this.#pool.query(
+      'UPDATE images SET favourite = $1 WHERE id = $2 AND device_id = $3',
+      [favourite, imageId, deviceId],
+    );
+    return rowCount !== 0;
   }
 
   async recordedImageIds(ids: readonly string[]): Promise<Set<string>> {

@@ -2,6 +2,9 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Balance } from '../credits/credits.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type {
+  DeletionOutcome,
+  DeviceImage,
+  DeviceImageFilter,
   GenerationOutcome,
   GenerationRequest,
   HoldOutcome,
@@ -12,7 +15,15 @@ import type {
   StoredImage,
   WithdrawalRequest,
 } from './store.ts';
-import { IMAGE_COLUMNS, imageValues, number, text, toBalance, toImage } from './stored-rows.ts';
+import {
+  IMAGE_COLUMNS,
+  imageValues,
+  number,
+  text,
+  toBalance,
+  toDeviceImage,
+  toImage,
+} from './stored-rows.ts';
 
 /**
  * FTS5 terms that can only mean "these words": each word quoted (quotes doubled), and a word of three
@@ -176,6 +187,36 @@ export class SqliteStore implements Store {
     return Promise.resolve(this.#statements.deviceImages.all(deviceId, limit).map(toImage));
   }
 
+  findDeviceImages(deviceId: string, filter: DeviceImageFilter, limit: number): Promise<DeviceImage[]> {
+    const favouritesOnly = filter.favouritesOnly ? 1 : 0;
+    if (filter.words === undefined) {
+      return Promise.resolve(
+        this.#statements.deviceImagesFiltered.all(deviceId, favouritesOnly, limit).map(toDeviceImage),
+      );
+    }
+    const query = ftsTerms(filter.words.words).join(filter.words.join === 'all' ? ' ' : ' OR ');
+    if (query === '') return Promise.resolve([]);
+    return Promise.resolve(
+      this.#statements.deviceSearch.all(query, deviceId, favouritesOnly, limit).map(toDeviceImage),
+    );
+  }
+
+  async deleteDeviceImage(deviceId: string, imageId: string, now: number): Promise<DeletionOutcome> {
+    return this.#transaction((): DeletionOutcome => {
+      const s = this.#statements;
+      if (s.deleteDeviceImage.run(imageId, deviceId).changes > 0) {
+        s.insertDeletion.run(imageId, deviceId, now);
+        return 'deleted';
+      }
+      return s.deletion.get(imageId, deviceId) === undefined ? 'not-found' : 'deleted-before';
+    });
+  }
+
+  setFavourite(deviceId: string, imageId: string, favourite: boolean): Promise<boolean> {
+    const changed = this.#statements.setFavourite.run(favourite ? 1 : 0, imageId, deviceId).changes;
+    return Promise.resolve(changed > 0);
+  }
+
   recordedImageIds(ids: readonly string[]): Promise<Set<string>> {
     const found = new Set<string>();
     // Bound the statement: SQLite takes at most 32,766 parameters.
@@ -326,6 +367,20 @@ function prepareAll(db: DatabaseSync) {
     deviceImages: db.prepare(
       `SELECT ${IMAGE_COLUMNS} FROM images WHERE device_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
+    deviceImagesFiltered: db.prepare(
+      `SELECT ${IMAGE_COLUMNS}, images.favourite FROM images WHERE device_id = ? AND (? = 0 OR favourite = 1) ` +
+        'ORDER BY seq DESC LIMIT ?',
+    ),
+    deviceSearch: db.prepare(
+      `SELECT ${IMAGE_COLUMNS}, images.favourite FROM image_prompts JOIN images ON images.seq = image_prompts.rowid ` +
+        'WHERE image_prompts MATCH ? AND images.device_id = ? AND (? = 0 OR images.favourite = 1) ' +
+        'ORDER BY images.seq DESC LIMIT ?',
+    ),
+    setFavourite: db.prepare('UPDATE images SET favourite = ? WHERE id = ? AND device_id = ?'),
+    insertDeletion: db.prepare(
+      'INSERT OR IGNORE INTO deleted_images (image_id, device_id, deleted_at) VALUES (?, ?, ?)',
+    ),
+    deletion: db.prepare('SELECT 1 FROM deleted_images WHERE image_id = ? AND device_id = ?'),
     newest: db.prepare(
       `SELECT ${IMAGE_COLUMNS} FROM images WHERE origin = 'seeded' ORDER BY seq DESC LIMIT ?`,
     ),

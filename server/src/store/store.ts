@@ -22,6 +22,31 @@ export interface StoredImage {
   readonly createdAt: number;
 }
 
+/** One of a device's own pictures, with what only its owner sees. */
+export interface DeviceImage {
+  readonly image: StoredImage;
+  readonly favourite: boolean;
+}
+
+/** Which of a device's pictures a History asks for. */
+export interface DeviceImageFilter {
+  readonly favouritesOnly: boolean;
+  /**
+   * Words the prompt must hold, as the gallery search matches them (each may start a longer one):
+   * every one of them (`all`) or any one (`any`). Absent: every picture.
+   */
+  readonly words?: { readonly words: readonly string[]; readonly join: 'all' | 'any' };
+}
+
+/** What deleting one of a device's pictures found. */
+export type DeletionOutcome =
+  /** The row is gone now; the files are the caller's to remove. */
+  | 'deleted'
+  /** This device had deleted it already: the same answer again. */
+  | 'deleted-before'
+  /** No picture of this device has that id. */
+  | 'not-found';
+
 export interface InspirationEntry {
   readonly title: string;
   readonly negative: string;
@@ -173,6 +198,16 @@ export interface Store {
 
   /** A device's pictures, newest first. */
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]>;
+  /** A device's pictures that pass `filter`, newest first, each with its favourite flag. */
+  findDeviceImages(deviceId: string, filter: DeviceImageFilter, limit: number): Promise<DeviceImage[]>;
+  /**
+   * In one transaction: removes one of the device's pictures and remembers that it did. Only the row
+   * goes here; removing the files afterwards is the caller's, and a crash in between leaves files
+   * without a row, which start-up tidying removes.
+   */
+  deleteDeviceImage(deviceId: string, imageId: string, now: number): Promise<DeletionOutcome>;
+  /** Sets the favourite flag of one of the device's pictures; false when it has no such picture. */
+  setFavourite(deviceId: string, imageId: string, favourite: boolean): Promise<boolean>;
   /** Which of `ids` have an image row; pictures on disk without one are leftovers of a crash. */
   recordedImageIds(ids: readonly string[]): Promise<Set<string>>;
   /**

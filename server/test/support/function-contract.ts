@@ -223,6 +223,35 @@ export function functionContract(label: string, start: () => Promise<FunctionTar
       }
     });
 
+    it("let a device keep favourites, find and delete its own pictures, and never another's", async () => {
+      const mine = await register();
+      const theirs = await register();
+      const records = [];
+      for (const [guid, prompt] of [
+        [mine, 'a heron at dusk'],
+        [mine, 'a fox in snow'],
+        [theirs, 'a heron on a roof'],
+      ] as const) {
+        records.push(field((await generate(guid, prompt)).body, 'data', 'image'));
+      }
+      const idOf = (record: unknown) => /([0-9a-f]{32})\.jpg$/.exec(String(field(record, 'image_url')))![1];
+      const own = (guid: string, name: string, body: Record<string, unknown>) =>
+        invoke(name, { ...body, anonymous: anonymous(guid) });
+      const prompts = async (body: Record<string, unknown>) => {
+        const list = field((await own(mine, 'imagelist', body)).body, 'data');
+        return Array.isArray(list) ? list.map((record) => field(record, 'prompt')) : list;
+      };
+
+      expect((await own(mine, 'imagefavourite', { id: idOf(records[1]), favourite: true })).status).toBe(200);
+      expect(await prompts({ favouritesOnly: true })).toEqual(['a fox in snow']);
+      expect(await prompts({ query: 'heron' })).toEqual(['a heron at dusk']);
+
+      expectRefusal(await own(mine, 'imagedelete', { id: idOf(records[2]) }), 404);
+      expect((await own(mine, 'imagedelete', { id: idOf(records[0]) })).status).toBe(200);
+      expect(await prompts({ favouritesOnly: false })).toEqual(['a fox in snow']);
+      expect(field((await own(theirs, 'imagelist', {})).body, 'data')).toEqual([records[2]]);
+    });
+
     it("answer a browser's preflight from any origin", async () => {
       const response = await fetch(`${target.url}/functions/v1/generate`, {
         method: 'OPTIONS',
