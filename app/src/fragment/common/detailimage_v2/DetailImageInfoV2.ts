@@ -1,5 +1,15 @@
 import type { StabilityImage } from '../StabilityImage.ts';
 
+/** What the Results screen's details line tells of a picture, where it is known. */
+export interface PictureFacts {
+  /** Pixels. */
+  readonly width?: number | undefined;
+  /** Pixels. */
+  readonly height?: number | undefined;
+  /** When this device made it (ISO 8601). */
+  readonly createdAt?: string | undefined;
+}
+
 /** One entry of the Results screen: a picture's prompt and its two addresses. */
 export class DetailImageInfoV2 {
   /** The prompt text of the picture. */
@@ -8,11 +18,14 @@ export class DetailImageInfoV2 {
   readonly imageUrl: string;
   /** Address of the small picture, shown as a thumbnail. */
   readonly imageSmallUrl: string;
+  /** Its size and when it was made, for the details line; empty where the opener knows nothing. */
+  readonly facts: PictureFacts;
 
-  constructor(prompt: string, imageUrl: string, imageSmallUrl: string) {
+  constructor(prompt: string, imageUrl: string, imageSmallUrl: string, facts: PictureFacts = {}) {
     this.prompt = prompt;
     this.imageUrl = imageUrl;
     this.imageSmallUrl = imageSmallUrl;
+    this.facts = { width: facts.width, height: facts.height, createdAt: facts.createdAt };
   }
 
   /**
@@ -22,6 +35,6 @@ export class DetailImageInfoV2 {
    */
   static fromStabilityImage(image: StabilityImage): DetailImageInfoV2 {
     const imageUrl = image.imageUrl ?? '';
-    return new DetailImageInfoV2(image.prompt ?? '', imageUrl, image.imageSmallUrl ?? imageUrl);
+    return new DetailImageInfoV2(image.prompt ?? '', imageUrl, image.imageSmallUrl ?? imageUrl, image);
   }
 }

@@ -12,6 +12,8 @@ export interface ListImageWidgetProps {
   imageInfo: ListImageInfo;
   /** True: the picture goes through the app's picture cache (History); false: the browser's (Prompts). */
   useCustomCache: boolean;
+  /** When this device made the picture (History), for the Results screen's details. */
+  createdAt?: string | undefined;
 }
 
 /** The caption band: transparent at its top, black at its bottom, so white text reads on any picture. */
@@ -26,7 +28,7 @@ const bandBackground = `linear-gradient(${cssColor(transparent)}, ${cssColor(bla
  * than opening it: a failure on a phone is mostly a dropped connection that is back a moment later,
  * and the Results screen would have nothing to show but the placeholder as well.
  */
-export function ListImageWidget({ imageInfo, useCustomCache }: ListImageWidgetProps) {
+export function ListImageWidget({ imageInfo, useCustomCache, createdAt }: ListImageWidgetProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const onFailed = useCallback(() => setFailed(true), []);
@@ -38,9 +40,9 @@ export function ListImageWidget({ imageInfo, useCustomCache }: ListImageWidgetPr
       return;
     }
     const { prompt, imageUrl } = imageInfo;
-    openDetailImage(new DetailImageInfoV2(prompt, imageUrl, imageUrl), { isFromSearch: true }).catch(
-      (error: unknown) => debugLog(`Results screen not opened: ${String(error)}`),
-    );
+    openDetailImage(new DetailImageInfoV2(prompt, imageUrl, imageUrl, { ...imageInfo, createdAt }), {
+      isFromSearch: true,
+    }).catch((error: unknown) => debugLog(`Results screen not opened: ${String(error)}`));
   };
 
   return (
