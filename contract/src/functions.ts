@@ -6,6 +6,8 @@ export const FUNCTION_NAMES = Object.freeze([
   'imagelist',
   'imagedelete',
   'imagefavourite',
+  'backup-create',
+  'backup-restore',
 ] as const);
 
 /** The name of one backend function. */

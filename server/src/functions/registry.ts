@@ -1,6 +1,8 @@
 import { type FunctionName, isFunctionName } from '@lumora/contract';
 import type { JsonObject } from '../json/json-in.ts';
 import type { Services } from '../services.ts';
+import { backupCreate } from './backup-create.ts';
+import { backupRestore } from './backup-restore.ts';
 import { energyQuery } from './energy-query.ts';
 import { generate } from './generate.ts';
 import { getappconfig } from './getappconfig.ts';
@@ -25,6 +27,8 @@ const FUNCTIONS: Readonly<Record<FunctionName, FunctionHandler>> = {
   imagelist,
   imagedelete,
   imagefavourite,
+  'backup-create': backupCreate,
+  'backup-restore': backupRestore,
 };
 
 /** The handler of the function called `name`; `undefined` when no function has that name. */

@@ -97,6 +97,23 @@ export const MIGRATIONS: readonly Migration[] = [
         device_id TEXT NOT NULL,
         deleted_at INTEGER NOT NULL
       ) STRICT;
+
+      -- A device's recovery code, kept only as a salted hash. "lookup" is a short digest of the code,
+      -- too short to tell it (codes of several devices may share one), that finds the rows to compare.
+      CREATE TABLE backup_codes (
+        device_id TEXT PRIMARY KEY REFERENCES devices(id),
+        lookup TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX backup_codes_by_lookup ON backup_codes (lookup);
+
+      -- Guids whose pictures and credits a restore moved to a new one: they are told so.
+      CREATE TABLE moved_devices (
+        id TEXT PRIMARY KEY,
+        moved_at INTEGER NOT NULL
+      ) STRICT;
     `,
   },
 ];

@@ -113,6 +113,23 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         device_id text NOT NULL,
         deleted_at bigint NOT NULL
       );
+
+      -- A device's recovery code, kept only as a salted hash. "lookup" is a short digest of the code,
+      -- too short to tell it (codes of several devices may share one), that finds the rows to compare.
+      CREATE TABLE backup_codes (
+        device_id text PRIMARY KEY REFERENCES devices (id),
+        lookup text NOT NULL,
+        salt text NOT NULL,
+        hash text NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE INDEX backup_codes_by_lookup ON backup_codes (lookup);
+
+      -- Guids whose pictures and credits a restore moved to a new one: they are told so.
+      CREATE TABLE moved_devices (
+        id text PRIMARY KEY,
+        moved_at bigint NOT NULL
+      );
     `,
   },
 ];

@@ -36,6 +36,7 @@ import type {
   SharedBuckets,
   SharedFlights,
   Store,
+  StoredBackupCode,
   StoredImage,
   WithdrawalRequest,
 } from './store.ts';
@@ -46,6 +47,7 @@ import {
   type Row,
   text,
   textOrNull,
+  toBackupCode,
   toBalance,
   toDeviceImage,
   toImage,
@@ -354,6 +356,59 @@ export class PostgresStore implements Store {
       [favourite, imageId, deviceId],
     );
     return rowCount !== 0;
+  }
+
+  async setBackupCode(code: StoredBackupCode, now: number): Promise<void> {
+    await this.#pool.query(
+      'INSERT INTO backup_codes (device_id, lookup, salt, hash, created_at) VALUES ($1, $2, $3, $4, $5) ' +
+        'ON CONFLICT (device_id) DO UPDATE SET lookup = excluded.lookup, salt = excluded.salt, ' +
+        'hash = excluded.hash, created_at = excluded.created_at',
+      [code.deviceId, code.lookup, code.salt, code.hash, now],
+    );
+  }
+
+  async backupCodesAt(lookup: string): Promise<StoredBackupCode[]> {
+    const { rows } = await this.#pool.query<Row>(
+      'SELECT device_id, lookup, salt, hash FROM backup_codes WHERE lookup = $1',
+      [lookup],
+    );
+    return rows.map(toBackupCode);
+  }
+
+  restoreDevice(code: StoredBackupCode, newId: string, now: number): Promise<boolean> {
+    return this.#transaction(async (client) => {
+      // The device's lock first, as a generate takes it, so a render being recorded finishes first.
+      const locked = await client.query<Row>(LOCK_DEVICE, [code.deviceId]);
+      if (locked.rows[0] === undefined) return false;
+      const ended = await client.query('DELETE FROM backup_codes WHERE device_id = $1 AND hash = $2', [
+        code.deviceId,
+        code.hash,
+      ]);
+      if (ended.rowCount === 0) return false;
+      const balance = toBalance(locked.rows[0]);
+      await client.query(
+        'INSERT INTO devices (id, free_points, paid_points, refill_at, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [newId, balance.free, balance.paid, balance.refillAt, now],
+      );
+      await client.query('UPDATE images SET device_id = $1 WHERE device_id = $2', [newId, code.deviceId]);
+      await client.query('UPDATE deleted_images SET device_id = $1 WHERE device_id = $2', [
+        newId,
+        code.deviceId,
+      ]);
+      await client.query('DELETE FROM replies WHERE device_id = $1', [code.deviceId]);
+      await client.query('DELETE FROM holds WHERE device_id = $1', [code.deviceId]);
+      await client.query('DELETE FROM devices WHERE id = $1', [code.deviceId]);
+      await client.query(
+        'INSERT INTO moved_devices (id, moved_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING',
+        [code.deviceId, now],
+      );
+      return true;
+    });
+  }
+
+  async wasMoved(deviceId: string): Promise<boolean> {
+    const { rows } = await this.#pool.query('SELECT 1 FROM moved_devices WHERE id = $1', [deviceId]);
+    return rows.length > 0;
   }
 
   async recordedImageIds(ids: readonly string[]): Promise<Set<string>> {

@@ -12,6 +12,7 @@ import type {
   InspirationEntry,
   NewInspiration,
   Store,
+  StoredBackupCode,
   StoredImage,
   WithdrawalRequest,
 } from './store.ts';
@@ -20,6 +21,7 @@ import {
   imageValues,
   number,
   text,
+  toBackupCode,
   toBalance,
   toDeviceImage,
   toImage,
@@ -217,6 +219,41 @@ export class SqliteStore implements Store {
     return Promise.resolve(changed > 0);
   }
 
+  setBackupCode(code: StoredBackupCode, now: number): Promise<void> {
+    this.#statements.upsertBackupCode.run(code.deviceId, code.lookup, code.salt, code.hash, now);
+    return Promise.resolve();
+  }
+
+  backupCodesAt(lookup: string): Promise<StoredBackupCode[]> {
+    return Promise.resolve(this.#statements.backupCodesAt.all(lookup).map(toBackupCode));
+  }
+
+  async restoreDevice(code: StoredBackupCode, newId: string, now: number): Promise<boolean> {
+    const moved = this.#transaction((): Balance | undefined => {
+      const s = this.#statements;
+      if (s.deleteBackupCode.run(code.deviceId, code.hash).changes === 0) return undefined;
+      const row = s.balance.get(code.deviceId);
+      if (row === undefined) return undefined;
+      const balance = toBalance(row);
+      s.insertDevice.run(newId, balance.free, balance.paid, balance.refillAt, now);
+      s.moveImages.run(newId, code.deviceId);
+      s.moveDeletions.run(newId, code.deviceId);
+      s.deleteDeviceReplies.run(code.deviceId);
+      s.deleteDeviceHolds.run(code.deviceId);
+      s.deleteDevice.run(code.deviceId);
+      s.insertMoved.run(code.deviceId, now);
+      return balance;
+    });
+    if (moved === undefined) return false;
+    this.#balances.delete(code.deviceId);
+    this.#remember(newId, moved);
+    return true;
+  }
+
+  wasMoved(deviceId: string): Promise<boolean> {
+    return Promise.resolve(this.#statements.moved.get(deviceId) !== undefined);
+  }
+
   recordedImageIds(ids: readonly string[]): Promise<Set<string>> {
     const found = new Set<string>();
     // Bound the statement: SQLite takes at most 32,766 parameters.
@@ -381,6 +418,20 @@ function prepareAll(db: DatabaseSync) {
       'INSERT OR IGNORE INTO deleted_images (image_id, device_id, deleted_at) VALUES (?, ?, ?)',
     ),
     deletion: db.prepare('SELECT 1 FROM deleted_images WHERE image_id = ? AND device_id = ?'),
+    upsertBackupCode: db.prepare(
+      'INSERT INTO backup_codes (device_id, lookup, salt, hash, created_at) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (device_id) DO UPDATE SET lookup = excluded.lookup, salt = excluded.salt, ' +
+        'hash = excluded.hash, created_at = excluded.created_at',
+    ),
+    backupCodesAt: db.prepare('SELECT device_id, lookup, salt, hash FROM backup_codes WHERE lookup = ?'),
+    deleteBackupCode: db.prepare('DELETE FROM backup_codes WHERE device_id = ? AND hash = ?'),
+    moveImages: db.prepare('UPDATE images SET device_id = ? WHERE device_id = ?'),
+    moveDeletions: db.prepare('UPDATE deleted_images SET device_id = ? WHERE device_id = ?'),
+    deleteDeviceReplies: db.prepare('DELETE FROM replies WHERE device_id = ?'),
+    deleteDeviceHolds: db.prepare('DELETE FROM holds WHERE device_id = ?'),
+    deleteDevice: db.prepare('DELETE FROM devices WHERE id = ?'),
+    insertMoved: db.prepare('INSERT OR IGNORE INTO moved_devices (id, moved_at) VALUES (?, ?)'),
+    moved: db.prepare('SELECT 1 FROM moved_devices WHERE id = ?'),
     newest: db.prepare(
       `SELECT ${IMAGE_COLUMNS} FROM images WHERE origin = 'seeded' ORDER BY seq DESC LIMIT ?`,
     ),

@@ -47,6 +47,15 @@ export type DeletionOutcome =
   /** No picture of this device has that id. */
   | 'not-found';
 
+/** A recovery code as kept: never the code itself. */
+export interface StoredBackupCode {
+  readonly deviceId: string;
+  /** A short digest of the code that finds candidate rows; it cannot tell the code. */
+  readonly lookup: string;
+  readonly salt: string;
+  readonly hash: string;
+}
+
 export interface InspirationEntry {
   readonly title: string;
   readonly negative: string;
@@ -208,6 +217,18 @@ export interface Store {
   deleteDeviceImage(deviceId: string, imageId: string, now: number): Promise<DeletionOutcome>;
   /** Sets the favourite flag of one of the device's pictures; false when it has no such picture. */
   setFavourite(deviceId: string, imageId: string, favourite: boolean): Promise<boolean>;
+  /** Keeps the device's recovery code in place of any earlier one. */
+  setBackupCode(code: StoredBackupCode, now: number): Promise<void>;
+  /** The codes kept under `lookup`: the rows whose hash a code given to restore is compared with. */
+  backupCodesAt(lookup: string): Promise<StoredBackupCode[]>;
+  /**
+   * In one transaction, if `code` is still kept: moves the pictures, favourites and balance of its
+   * device to the new device `newId`, ends the code and the old guid, and remembers that the old guid
+   * moved. False when the code was used up meanwhile (a second restore with it), and nothing changes.
+   */
+  restoreDevice(code: StoredBackupCode, newId: string, now: number): Promise<boolean>;
+  /** Whether a restore moved this guid's pictures elsewhere. */
+  wasMoved(deviceId: string): Promise<boolean>;
   /** Which of `ids` have an image row; pictures on disk without one are leftovers of a crash. */
   recordedImageIds(ids: readonly string[]): Promise<Set<string>>;
   /**

@@ -3,7 +3,7 @@
  * wrong type read back is a damaged database, reported by column rather than passed on.
  */
 import type { Balance } from '../credits/credits.ts';
-import type { DeviceImage, ImageOrigin, StoredImage } from './store.ts';
+import type { DeviceImage, ImageOrigin, StoredBackupCode, StoredImage } from './store.ts';
 
 /** One result row as a driver hands it over, by column name. */
 export type Row = Readonly<Record<string, unknown>>;
@@ -84,5 +84,14 @@ export function toBalance(row: Row): Balance {
     free: number(row, 'free_points'),
     paid: number(row, 'paid_points'),
     refillAt: number(row, 'refill_at'),
+  };
+}
+
+export function toBackupCode(row: Row): StoredBackupCode {
+  return {
+    deviceId: text(row, 'device_id'),
+    lookup: text(row, 'lookup'),
+    salt: text(row, 'salt'),
+    hash: text(row, 'hash'),
   };
 }

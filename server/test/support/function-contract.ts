@@ -252,6 +252,27 @@ export function functionContract(label: string, start: () => Promise<FunctionTar
       expect(field((await own(theirs, 'imagelist', {})).body, 'data')).toEqual([records[2]]);
     });
 
+    it('move a device to a new phone with its recovery code, once, and refuse the old guid after', async () => {
+      const old = await register();
+      const record = field((await generate(old, 'a heron at dawn')).body, 'data', 'image');
+      const made = await invoke('backup-create', { empty: 'empty', anonymous: anonymous(old) });
+      const code = field(made.body, 'data', 'code');
+      expect(code).toMatch(/^(?:[0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{2}$/);
+
+      const restore = async () => invoke('backup-restore', { code, anonymous: anonymous(await register()) });
+      const restored = await restore();
+      expect(restored.status).toBe(200);
+      const guid = String(field(restored.body, 'data', 'guid'));
+      expect(await balance(guid)).toEqual({ free_points: target.maxFree - 1, paid_points: 0 });
+      const listed = await invoke('imagelist', { empty: 'empty', anonymous: anonymous(guid) });
+      expect(field(listed.body, 'data', 0, 'image_url')).toBe(field(record, 'image_url'));
+
+      expectRefusal(await invoke('energy-query', { empty: 'empty', anonymous: anonymous(old) }), 401);
+      const again = await restore();
+      expectRefusal(again, 422);
+      expect(field(again.body, 'message')).toBe('This code is not valid.');
+    });
+
     it("answer a browser's preflight from any origin", async () => {
       const response = await fetch(`${target.url}/functions/v1/generate`, {
         method: 'OPTIONS',
