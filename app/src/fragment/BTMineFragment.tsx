@@ -1,5 +1,5 @@
 import './BTMineFragment.css';
-import { search, star, starOutline } from 'ionicons/icons';
+import { cloudUploadOutline, search, star, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../platform/debugLog/index.ts';
@@ -11,14 +11,16 @@ import { ImageGrid, type OwnTiles } from './common/listimage/ImageGrid.tsx';
 import { ListImageInfo } from './common/listimage/ListImageInfo.ts';
 import type { StabilityImage } from './common/StabilityImage.ts';
 import { _BTMineFragmentState } from './BTMineFragmentState.ts';
+import { openBackupSheet } from './history/BackupSheet.tsx';
 import { HistoryFinder } from './history/HistoryFinder.ts';
 import { openPictureActions, type PictureActionsHost } from './history/pictureActions.ts';
 
 defineIconElement();
 
-/** The title bar's two additions, by their accessible names. */
+/** The title bar's additions, by their accessible names. */
 const SEARCH_TEXT = 'Search my pictures';
 const FAVOURITES_TEXT = 'Favourites';
+const BACKUP_TEXT = 'Backup';
 
 /** Shown when this installation has no pictures, or the list could not be had. */
 const NOTHING_HERE_TEXT = 'Nothing here.';
@@ -114,6 +116,14 @@ export const BTMineFragment = observer(function BTMineFragment() {
             onClick={() => finder.toggleFavourites()}
           >
             <ion-icon icon={finder.favouritesOnly ? star : starOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="rf-mine__action"
+            aria-label={BACKUP_TEXT}
+            onClick={() => openBackupSheet(() => void state._loadImageList())}
+          >
+            <ion-icon icon={cloudUploadOutline} aria-hidden="true" />
           </button>
         </div>
         <PrivacyChoicesButton />

@@ -9,6 +9,7 @@ import { clipboardPort } from '../../platform/clipboard/index.ts';
 import { debugLogPort } from '../../platform/debugLog/index.ts';
 import { imageStorePort } from '../../platform/imageStore/index.ts';
 import { preferencesPort } from '../../platform/preferences/index.ts';
+import { sharePort } from '../../platform/share/index.ts';
 import { toastPort } from '../../platform/toast/index.ts';
 import { settings } from '../../settings/index.ts';
 import {
@@ -19,6 +20,7 @@ import { RecordingClipboard } from '../../test/fakes/clipboard.ts';
 import { RecordingDebugLog } from '../../test/fakes/debugLog.ts';
 import { FakeImageStore } from '../../test/fakes/imageStore.ts';
 import { MemoryPreferences } from '../../test/fakes/preferences.ts';
+import { RecordingShare } from '../../test/fakes/share.ts';
 import { RecordingToast } from '../../test/fakes/toast.ts';
 import { Anonymous } from '../../utils/Anonymous.ts';
 import { BTMineFragment } from '../BTMineFragment.tsx';
@@ -28,6 +30,9 @@ initialize({});
 let backend: BrowserRecordingServer;
 let pictures: string;
 let clipboard: RecordingClipboard;
+let share: RecordingShare;
+let toasts: RecordingToast;
+let preferences: MemoryPreferences;
 
 function record(id: string, favourite = false): string {
   return JSON.stringify({
@@ -88,17 +93,22 @@ afterAll(async () => {
   await commands.stopRecordingServer(pictures);
 });
 beforeEach(async () => {
-  preferencesPort.install(new MemoryPreferences({ _AnonymousKey: 'issued-guid' }));
+  preferences = new MemoryPreferences({ _AnonymousKey: 'issued-guid' });
+  preferencesPort.install(preferences);
   debugLogPort.install(new RecordingDebugLog());
   imageStorePort.install(new FakeImageStore());
   clipboard = new RecordingClipboard();
   clipboardPort.install(clipboard);
-  toastPort.install(new RecordingToast());
+  toasts = new RecordingToast();
+  toastPort.install(toasts);
+  share = new RecordingShare();
+  sharePort.install(share);
   await initBackendClient({ supabaseUrl: backend.url, supabaseAnonKey: settings.supabaseAnonKey }, Anonymous);
 });
 afterEach(() => {
   document.querySelectorAll('ion-modal, ion-action-sheet, ion-alert').forEach((overlay) => overlay.remove());
-  for (const port of [preferencesPort, debugLogPort, imageStorePort, clipboardPort, toastPort]) port.reset();
+  for (const port of [preferencesPort, debugLogPort, imageStorePort, clipboardPort, toastPort, sharePort])
+    port.reset();
 });
 
 describe('History: a tile’s actions', () => {
@@ -236,5 +246,61 @@ describe('History: find and filter', () => {
     await tile('a').click({ button: 'right' });
     await sheetButton('Remove from favourites').click();
     await expect.element(screen.getByText('Nothing here.')).toBeVisible();
+  });
+});
+
+describe('History: Backup', () => {
+  const CODE = '0ABC-DEFG-HJKM-NPQR-STVW-XYZ0-12';
+
+  it('backs up: shows the code with "Copy", "Share" and why to keep it', async () => {
+    const screen = await shown(record('a'));
+    await screen.getByRole('button', { name: 'Backup' }).click();
+    await backend.reply(200, `{"code": 0, "message": "", "data": {"code": "${CODE}"}}`);
+    await page.getByRole('button', { name: 'Back up this device' }).click();
+    await expect.element(page.getByText(CODE)).toBeVisible();
+    await expect
+      .element(
+        page.getByText('Keep this code somewhere safe: it moves your pictures and credits to a new phone.'),
+      )
+      .toBeVisible();
+    expect(await callsOf('backup-create')).toEqual([{}]);
+
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect.poll(() => clipboard.written).toEqual([CODE]);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expect.poll(() => share.texts).toEqual([CODE]);
+  });
+
+  it('restores: keeps the new identity, reloads the History under it and says the pictures are here', async () => {
+    const screen = await shown(record('a'));
+    await screen.getByRole('button', { name: 'Backup' }).click();
+    await userEvent.type(page.getByRole('textbox', { name: 'Recovery code' }), ` ${CODE} `);
+    await backend.reply(
+      200,
+      '{"code": 0, "message": "", "data": {"guid": "restored-guid", "energy": {"free_points": 12, "paid_points": 0}}}',
+    );
+    await page.getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => toasts.shown).toEqual(['Your pictures are here']);
+    expect(await callsOf('backup-restore')).toEqual([{ code: CODE }]);
+    expect(preferences.entries()['_AnonymousKey']).toBe('restored-guid');
+    await expect
+      .poll(async () =>
+        (await backend.requests())
+          .slice(mark)
+          .filter((request) => request.path === '/functions/v1/imagelist')
+          .map((request) => (parseJsonText(request.body) as { anonymous: { guid: string } }).anonymous.guid),
+      )
+      .toEqual(['issued-guid', 'restored-guid']);
+  });
+
+  it('a refused restore shows the backend’s message and keeps the identity', async () => {
+    const screen = await shown(record('a'));
+    await screen.getByRole('button', { name: 'Backup' }).click();
+    await userEvent.type(page.getByRole('textbox', { name: 'Recovery code' }), 'WRONG');
+    await backend.reply(422, '{"code": 4220, "message": "This code is not valid."}');
+    await page.getByRole('button', { name: 'Restore' }).click();
+    await expect.element(page.getByText('This code is not valid.')).toBeVisible();
+    expect(preferences.entries()['_AnonymousKey']).toBe('issued-guid');
+    expect(toasts.shown).toEqual([]);
   });
 });
