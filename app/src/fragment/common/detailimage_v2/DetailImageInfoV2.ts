@@ -10,6 +10,12 @@ export interface PictureFacts {
   readonly createdAt?: string | undefined;
 }
 
+/**
+ * The facts of each entry, kept beside the record rather than in it: the entry is the prompt and its
+ * two addresses, which is all anything else reads or compares.
+ */
+const FACTS = new WeakMap<DetailImageInfoV2, PictureFacts>();
+
 /** One entry of the Results screen: a picture's prompt and its two addresses. */
 export class DetailImageInfoV2 {
   /** The prompt text of the picture. */
@@ -18,14 +24,20 @@ export class DetailImageInfoV2 {
   readonly imageUrl: string;
   /** Address of the small picture, shown as a thumbnail. */
   readonly imageSmallUrl: string;
-  /** Its size and when it was made, for the details line; empty where the opener knows nothing. */
-  readonly facts: PictureFacts;
 
-  constructor(prompt: string, imageUrl: string, imageSmallUrl: string, facts: PictureFacts = {}) {
+  /** `facts`: its size and when it was made, for the details line, where the opener knows them. */
+  constructor(prompt: string, imageUrl: string, imageSmallUrl: string, facts?: PictureFacts) {
     this.prompt = prompt;
     this.imageUrl = imageUrl;
     this.imageSmallUrl = imageSmallUrl;
-    this.facts = { width: facts.width, height: facts.height, createdAt: facts.createdAt };
+    if (facts !== undefined) {
+      FACTS.set(this, { width: facts.width, height: facts.height, createdAt: facts.createdAt });
+    }
+  }
+
+  /** What the details line tells of `entry`; empty where whoever made it knew nothing. */
+  static factsOf(entry: DetailImageInfoV2): PictureFacts {
+    return FACTS.get(entry) ?? {};
   }
 
   /**

@@ -13,7 +13,7 @@ import { rfCommonCachedNetworkImage } from '../../../utils/RFWidget.tsx';
 import { ionicScreen } from '../ionicScreen.ts';
 import type { DialogPresenter } from '../../../overlays/DialogPresenter.ts';
 import { bodyBackground } from './detailImageColors.ts';
-import type { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
+import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
 import { DetailImageWidgetV2State } from './DetailImageWidgetV2State.ts';
 import { showDiscardDialog } from './discardDialog.tsx';
 import { sharePicture } from '../sharePicture.ts';
@@ -131,7 +131,7 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
             {rfCommonCachedNetworkImage(current.imageUrl, 'contain', undefined, undefined, PICTURE_RADIUS)}
           </button>
         </div>
-        <PictureDetailsLine facts={current.facts} />
+        <PictureDetailsLine facts={DetailImageInfoV2.factsOf(current)} />
         <ImageCollection
           results={state._results}
           currentIndex={state._currentIndex}
