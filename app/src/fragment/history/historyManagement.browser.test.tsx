@@ -287,7 +287,7 @@ describe('History: Backup', () => {
       .poll(async () =>
         (await backend.requests())
           .slice(mark)
-          .filter((request) => request.path === '/functions/v1/imagelist')
+          .filter((request) => request.method === 'POST' && request.path === '/functions/v1/imagelist')
           .map((request) => (parseJsonText(request.body) as { anonymous: { guid: string } }).anonymous.guid),
       )
       .toEqual(['issued-guid', 'restored-guid']);
