@@ -4,6 +4,10 @@ export const FUNCTION_NAMES = Object.freeze([
   'energy-query',
   'generate',
   'imagelist',
+  'imagedelete',
+  'imagefavourite',
+  'backup-create',
+  'backup-restore',
 ] as const);
 
 /** The name of one backend function. */

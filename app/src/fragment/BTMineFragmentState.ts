@@ -9,6 +9,7 @@ import { ionicScreen } from './common/ionicScreen.ts';
 import type { DialogPresenter } from '../overlays/DialogPresenter.ts';
 import { StabilityImage } from './common/StabilityImage.ts';
 import { NO_MESSAGE_TEXT } from './generator/Generator.ts';
+import { ALL_PICTURES } from './history/listBodies.ts';
 
 /**
  * How long the tab waits before it asks for the list: long enough for the tab switch to have been
@@ -51,10 +52,20 @@ export class _BTMineFragmentState {
   readonly #context: DialogPresenter;
   #loadTimer: ReturnType<typeof setTimeout> | undefined;
   #loadScheduled = false;
+  /** What the list is asked for with (the History's search and filter, when the user sets them). */
+  readonly #listBody: () => JsonObject;
+  /** Counts the loads sent, so that only the answer to the latest one is taken. */
+  #loads = 0;
 
-  constructor(context: DialogPresenter = ionicScreen) {
+  constructor(context: DialogPresenter = ionicScreen, listBody: () => JsonObject = () => ALL_PICTURES) {
     this.#context = context;
-    makeObservable(this, { images: observableRef, _onResponse: action });
+    this.#listBody = listBody;
+    makeObservable(this, {
+      images: observableRef,
+      _onResponse: action,
+      _withoutImage: action,
+      _withImage: action,
+    });
   }
 
   /**
@@ -77,10 +88,24 @@ export class _BTMineFragmentState {
     this.#loadTimer = undefined;
   }
 
-  /** Asks the backend for the list (the default body and the identity only) and takes its answer. */
+  /**
+   * Asks the backend for the list and takes its answer, unless a later load has been sent since (the
+   * search text changed while this one was on its way).
+   */
   async _loadImageList(): Promise<void> {
-    const response = await supabseFunctionInvoke('imagelist');
-    this._onResponse(response);
+    const load = ++this.#loads;
+    const response = await supabseFunctionInvoke('imagelist', { ...this.#listBody() });
+    if (load === this.#loads) this._onResponse(response);
+  }
+
+  /** The list without `image`, which the user deleted; the rest stays as it was, unloaded. */
+  _withoutImage(image: StabilityImage): void {
+    if (this.images !== undefined) this.images = this.images.filter((shown) => shown !== image);
+  }
+
+  /** The list with `image` in place of `old` (its favourite flag changed). */
+  _withImage(old: StabilityImage, image: StabilityImage): void {
+    if (this.images !== undefined) this.images = this.images.map((shown) => (shown === old ? image : shown));
   }
 
   /**

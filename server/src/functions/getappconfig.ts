@@ -5,7 +5,7 @@ import { readIdentity, verifyIdentity } from './identity.ts';
 import { type JsonObject, optionalBoolean } from '../json/json-in.ts';
 import { admitNewDevice } from '../guards/rate-limit.ts';
 import type { Services } from '../services.ts';
-import { balanceNow } from './known-device.ts';
+import { balanceNow, unknownDevice } from './known-device.ts';
 
 /**
  * The configuration, with the device's balance and guid. A phone without a guid, or with one we do not
@@ -20,6 +20,8 @@ export async function getappconfig(services: Services, body: JsonObject, request
     verifyIdentity(identity, services.clock.now(), services.settings.checkText);
     const stored = await services.store.getBalance(identity.guid);
     if (stored !== undefined) return services.configAnswer(balanceNow(services, stored), identity.guid);
+    // A guid a restore moved away stays refused, rather than starting over as a new device.
+    if (await services.store.wasMoved(identity.guid)) throw await unknownDevice(services, identity.guid);
   }
   const { newDevices, trustedProxies } = services.guards;
   // With a shared database the buckets are kept there, so N processes admit what one does.

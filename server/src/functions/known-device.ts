@@ -11,6 +11,17 @@ import type { Services } from '../services.ts';
 export const UNKNOWN_DEVICE_MESSAGE =
   'This device is not known here. Please restart the app to register it again.';
 
+/** What a guid is told once a restore has moved its pictures and credits to another install. */
+export const MOVED_DEVICE_MESSAGE =
+  'The pictures and credits of this device have moved to another phone with its recovery code.';
+
+/** The refusal for a guid we do not know: moved by a restore, or never ours. */
+export async function unknownDevice(services: Services, guid: string): Promise<Refusal> {
+  return (await services.store.wasMoved(guid))
+    ? new Refusal(401, RefusalCode.unknownDevice, MOVED_DEVICE_MESSAGE)
+    : new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
+}
+
 export interface KnownDevice {
   readonly identity: Identity;
   /** Stored balance, refill not yet applied. */
@@ -29,7 +40,7 @@ export async function knownDevice(services: Services, body: JsonObject): Promise
   }
   verifyIdentity(identity, services.clock.now(), services.settings.checkText);
   const stored = await services.store.getBalance(identity.guid);
-  if (stored === undefined) throw new Refusal(401, RefusalCode.unknownDevice, UNKNOWN_DEVICE_MESSAGE);
+  if (stored === undefined) throw await unknownDevice(services, identity.guid);
   return { identity, stored };
 }
 

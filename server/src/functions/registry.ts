@@ -1,9 +1,13 @@
 import { type FunctionName, isFunctionName } from '@lumora/contract';
 import type { JsonObject } from '../json/json-in.ts';
 import type { Services } from '../services.ts';
+import { backupCreate } from './backup-create.ts';
+import { backupRestore } from './backup-restore.ts';
 import { energyQuery } from './energy-query.ts';
 import { generate } from './generate.ts';
 import { getappconfig } from './getappconfig.ts';
+import { imagedelete } from './imagedelete.ts';
+import { imagefavourite } from './imagefavourite.ts';
 import { imagelist } from './imagelist.ts';
 
 /**
@@ -21,6 +25,10 @@ const FUNCTIONS: Readonly<Record<FunctionName, FunctionHandler>> = {
   'energy-query': energyQuery,
   generate,
   imagelist,
+  imagedelete,
+  imagefavourite,
+  'backup-create': backupCreate,
+  'backup-restore': backupRestore,
 };
 
 /** The handler of the function called `name`; `undefined` when no function has that name. */

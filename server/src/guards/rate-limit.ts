@@ -77,6 +77,7 @@ export async function admitNewDevice(
   buckets: TokenBuckets,
   address: string,
   shared?: SharedBuckets,
+  message = 'Too many new devices have been set up from your network just now. Please try again in a minute.',
 ): Promise<void> {
   const taken = shared === undefined ? buckets.take(address) : await buckets.takeShared(shared, address);
   if (taken.ok) return;
@@ -84,7 +85,7 @@ export async function admitNewDevice(
   throw new Refusal(
     429,
     RefusalCode.tooManyNewDevices,
-    'Too many new devices have been set up from your network just now. Please try again in a minute.',
+    message,
     // Exposed, so a page on another origin may read it too.
     { headers: { 'retry-after': String(seconds), 'access-control-expose-headers': 'retry-after' } },
   );

@@ -66,6 +66,13 @@ export function optionalBoolean(object: JsonObject, key: string, where = ''): bo
   return value;
 }
 
+export function optionalString(object: JsonObject, key: string, where = ''): string | undefined {
+  const value = own(object, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new InputError(`${where}"${key}" must be text.`);
+  return value;
+}
+
 export function optionalObject(object: JsonObject, key: string, where = ''): JsonObject | undefined {
   const value = own(object, key);
   if (value === undefined) return undefined;

@@ -17,7 +17,7 @@ export function smallImageUrl(publicBase: string, id: string): string {
  * The picture record the app reads after generate and in its history: twelve keys, integers where the
  * app wants integers, and "process_time" always written as a real.
  */
-export function imageRecord(image: StoredImage, publicBase: string): JsonOut {
+export function imageRecord(image: StoredImage, publicBase: string): { readonly [key: string]: JsonOut } {
   return {
     user_id: image.deviceId ?? '',
     server: SERVER_NAME,

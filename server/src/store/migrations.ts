@@ -84,4 +84,36 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- A device keeps favourites among its own pictures.
+      ALTER TABLE images ADD COLUMN favourite INTEGER NOT NULL DEFAULT 0 CHECK (favourite IN (0, 1));
+
+      -- Pictures a device deleted, so that asking again (a retried request) is answered as the first
+      -- time rather than as a picture that never was. No reference to devices: the row outlives them.
+      CREATE TABLE deleted_images (
+        image_id TEXT PRIMARY KEY,
+        device_id TEXT NOT NULL,
+        deleted_at INTEGER NOT NULL
+      ) STRICT;
+
+      -- A device's recovery code, kept only as a salted hash. "lookup" is a short digest of the code,
+      -- too short to tell it (codes of several devices may share one), that finds the rows to compare.
+      CREATE TABLE backup_codes (
+        device_id TEXT PRIMARY KEY REFERENCES devices(id),
+        lookup TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX backup_codes_by_lookup ON backup_codes (lookup);
+
+      -- Guids whose pictures and credits a restore moved to a new one: they are told so.
+      CREATE TABLE moved_devices (
+        id TEXT PRIMARY KEY,
+        moved_at INTEGER NOT NULL
+      ) STRICT;
+    `,
+  },
 ];

@@ -100,4 +100,36 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX new_device_buckets_by_full ON new_device_buckets (full_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- A device keeps favourites among its own pictures.
+      ALTER TABLE images ADD COLUMN favourite boolean NOT NULL DEFAULT false;
+
+      -- Pictures a device deleted, so that asking again (a retried request) is answered as the first
+      -- time rather than as a picture that never was. No reference to devices: the row outlives them.
+      CREATE TABLE deleted_images (
+        image_id text PRIMARY KEY,
+        device_id text NOT NULL,
+        deleted_at bigint NOT NULL
+      );
+
+      -- A device's recovery code, kept only as a salted hash. "lookup" is a short digest of the code,
+      -- too short to tell it (codes of several devices may share one), that finds the rows to compare.
+      CREATE TABLE backup_codes (
+        device_id text PRIMARY KEY REFERENCES devices (id),
+        lookup text NOT NULL,
+        salt text NOT NULL,
+        hash text NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE INDEX backup_codes_by_lookup ON backup_codes (lookup);
+
+      -- Guids whose pictures and credits a restore moved to a new one: they are told so.
+      CREATE TABLE moved_devices (
+        id text PRIMARY KEY,
+        moved_at bigint NOT NULL
+      );
+    `,
+  },
 ];

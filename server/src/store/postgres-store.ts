@@ -22,6 +22,9 @@ import type { Balance } from '../credits/credits.ts';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations.ts';
 import { galleryQuery, promptLexemes } from './prompt-lexemes.ts';
 import type {
+  DeletionOutcome,
+  DeviceImage,
+  DeviceImageFilter,
   FlightClaim,
   FlightState,
   GenerationOutcome,
@@ -33,6 +36,7 @@ import type {
   SharedBuckets,
   SharedFlights,
   Store,
+  StoredBackupCode,
   StoredImage,
   WithdrawalRequest,
 } from './store.ts';
@@ -43,7 +47,9 @@ import {
   type Row,
   text,
   textOrNull,
+  toBackupCode,
   toBalance,
+  toDeviceImage,
   toImage,
 } from './stored-rows.ts';
 
@@ -300,6 +306,109 @@ export class PostgresStore implements Store {
       [deviceId, limit],
     );
     return rows.map(toImage);
+  }
+
+  async findDeviceImages(deviceId: string, filter: DeviceImageFilter, limit: number): Promise<DeviceImage[]> {
+    const columns = `SELECT ${IMAGE_COLUMNS}, images.favourite FROM images`;
+    const kept = 'images.device_id = $1 AND (NOT $2::boolean OR images.favourite)';
+    if (filter.words === undefined) {
+      const { rows } = await this.#pool.query<Row>(`${columns} WHERE ${kept} ORDER BY seq DESC LIMIT $3`, [
+        deviceId,
+        filter.favouritesOnly,
+        limit,
+      ]);
+      return rows.map(toDeviceImage);
+    }
+    const query = galleryQuery(filter.words.words, filter.words.join === 'all' ? '&' : '|');
+    if (query === '') return [];
+    const { rows } = await this.#pool.query<Row>(
+      `${columns} WHERE ${kept} AND images.prompt_words @@ CAST($3 AS tsquery) ORDER BY seq DESC LIMIT $4`,
+      [deviceId, filter.favouritesOnly, query, limit],
+    );
+    return rows.map(toDeviceImage);
+  }
+
+  deleteDeviceImage(deviceId: string, imageId: string, now: number): Promise<DeletionOutcome> {
+    return this.#transaction(async (client): Promise<DeletionOutcome> => {
+      const removed = await client.query('DELETE FROM images WHERE id = $1 AND device_id = $2', [
+        imageId,
+        deviceId,
+      ]);
+      if (removed.rowCount !== 0) {
+        await client.query(
+          'INSERT INTO deleted_images (image_id, device_id, deleted_at) VALUES ($1, $2, $3) ' +
+            'ON CONFLICT (image_id) DO NOTHING',
+          [imageId, deviceId, now],
+        );
+        return 'deleted';
+      }
+      const { rows } = await client.query(
+        'SELECT 1 FROM deleted_images WHERE image_id = $1 AND device_id = $2',
+        [imageId, deviceId],
+      );
+      return rows.length === 0 ? 'not-found' : 'deleted-before';
+    });
+  }
+
+  async setFavourite(deviceId: string, imageId: string, favourite: boolean): Promise<boolean> {
+    const { rowCount } = await this.#pool.query(
+      'UPDATE images SET favourite = $1 WHERE id = $2 AND device_id = $3',
+      [favourite, imageId, deviceId],
+    );
+    return rowCount !== 0;
+  }
+
+  async setBackupCode(code: StoredBackupCode, now: number): Promise<void> {
+    await this.#pool.query(
+      'INSERT INTO backup_codes (device_id, lookup, salt, hash, created_at) VALUES ($1, $2, $3, $4, $5) ' +
+        'ON CONFLICT (device_id) DO UPDATE SET lookup = excluded.lookup, salt = excluded.salt, ' +
+        'hash = excluded.hash, created_at = excluded.created_at',
+      [code.deviceId, code.lookup, code.salt, code.hash, now],
+    );
+  }
+
+  async backupCodesAt(lookup: string): Promise<StoredBackupCode[]> {
+    const { rows } = await this.#pool.query<Row>(
+      'SELECT device_id, lookup, salt, hash FROM backup_codes WHERE lookup = $1',
+      [lookup],
+    );
+    return rows.map(toBackupCode);
+  }
+
+  restoreDevice(code: StoredBackupCode, newId: string, now: number): Promise<boolean> {
+    return this.#transaction(async (client) => {
+      // The device's lock first, as a generate takes it, so a render being recorded finishes first.
+      const locked = await client.query<Row>(LOCK_DEVICE, [code.deviceId]);
+      if (locked.rows[0] === undefined) return false;
+      const ended = await client.query('DELETE FROM backup_codes WHERE device_id = $1 AND hash = $2', [
+        code.deviceId,
+        code.hash,
+      ]);
+      if (ended.rowCount === 0) return false;
+      const balance = toBalance(locked.rows[0]);
+      await client.query(
+        'INSERT INTO devices (id, free_points, paid_points, refill_at, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [newId, balance.free, balance.paid, balance.refillAt, now],
+      );
+      await client.query('UPDATE images SET device_id = $1 WHERE device_id = $2', [newId, code.deviceId]);
+      await client.query('UPDATE deleted_images SET device_id = $1 WHERE device_id = $2', [
+        newId,
+        code.deviceId,
+      ]);
+      await client.query('DELETE FROM replies WHERE device_id = $1', [code.deviceId]);
+      await client.query('DELETE FROM holds WHERE device_id = $1', [code.deviceId]);
+      await client.query('DELETE FROM devices WHERE id = $1', [code.deviceId]);
+      await client.query(
+        'INSERT INTO moved_devices (id, moved_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING',
+        [code.deviceId, now],
+      );
+      return true;
+    });
+  }
+
+  async wasMoved(deviceId: string): Promise<boolean> {
+    const { rows } = await this.#pool.query('SELECT 1 FROM moved_devices WHERE id = $1', [deviceId]);
+    return rows.length > 0;
   }
 
   async recordedImageIds(ids: readonly string[]): Promise<Set<string>> {

@@ -2,6 +2,9 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Balance } from '../credits/credits.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type {
+  DeletionOutcome,
+  DeviceImage,
+  DeviceImageFilter,
   GenerationOutcome,
   GenerationRequest,
   HoldOutcome,
@@ -9,10 +12,20 @@ import type {
   InspirationEntry,
   NewInspiration,
   Store,
+  StoredBackupCode,
   StoredImage,
   WithdrawalRequest,
 } from './store.ts';
-import { IMAGE_COLUMNS, imageValues, number, text, toBalance, toImage } from './stored-rows.ts';
+import {
+  IMAGE_COLUMNS,
+  imageValues,
+  number,
+  text,
+  toBackupCode,
+  toBalance,
+  toDeviceImage,
+  toImage,
+} from './stored-rows.ts';
 
 /**
  * FTS5 terms that can only mean "these words": each word quoted (quotes doubled), and a word of three
@@ -176,6 +189,71 @@ export class SqliteStore implements Store {
     return Promise.resolve(this.#statements.deviceImages.all(deviceId, limit).map(toImage));
   }
 
+  findDeviceImages(deviceId: string, filter: DeviceImageFilter, limit: number): Promise<DeviceImage[]> {
+    const favouritesOnly = filter.favouritesOnly ? 1 : 0;
+    if (filter.words === undefined) {
+      return Promise.resolve(
+        this.#statements.deviceImagesFiltered.all(deviceId, favouritesOnly, limit).map(toDeviceImage),
+      );
+    }
+    const query = ftsTerms(filter.words.words).join(filter.words.join === 'all' ? ' ' : ' OR ');
+    if (query === '') return Promise.resolve([]);
+    return Promise.resolve(
+      this.#statements.deviceSearch.all(query, deviceId, favouritesOnly, limit).map(toDeviceImage),
+    );
+  }
+
+  async deleteDeviceImage(deviceId: string, imageId: string, now: number): Promise<DeletionOutcome> {
+    return this.#transaction((): DeletionOutcome => {
+      const s = this.#statements;
+      if (s.deleteDeviceImage.run(imageId, deviceId).changes > 0) {
+        s.insertDeletion.run(imageId, deviceId, now);
+        return 'deleted';
+      }
+      return s.deletion.get(imageId, deviceId) === undefined ? 'not-found' : 'deleted-before';
+    });
+  }
+
+  setFavourite(deviceId: string, imageId: string, favourite: boolean): Promise<boolean> {
+    const changed = this.#statements.setFavourite.run(favourite ? 1 : 0, imageId, deviceId).changes;
+    return Promise.resolve(changed > 0);
+  }
+
+  setBackupCode(code: StoredBackupCode, now: number): Promise<void> {
+    this.#statements.upsertBackupCode.run(code.deviceId, code.lookup, code.salt, code.hash, now);
+    return Promise.resolve();
+  }
+
+  backupCodesAt(lookup: string): Promise<StoredBackupCode[]> {
+    return Promise.resolve(this.#statements.backupCodesAt.all(lookup).map(toBackupCode));
+  }
+
+  async restoreDevice(code: StoredBackupCode, newId: string, now: number): Promise<boolean> {
+    const moved = this.#transaction((): Balance | undefined => {
+      const s = this.#statements;
+      if (s.deleteBackupCode.run(code.deviceId, code.hash).changes === 0) return undefined;
+      const row = s.balance.get(code.deviceId);
+      if (row === undefined) return undefined;
+      const balance = toBalance(row);
+      s.insertDevice.run(newId, balance.free, balance.paid, balance.refillAt, now);
+      s.moveImages.run(newId, code.deviceId);
+      s.moveDeletions.run(newId, code.deviceId);
+      s.deleteDeviceReplies.run(code.deviceId);
+      s.deleteDeviceHolds.run(code.deviceId);
+      s.deleteDevice.run(code.deviceId);
+      s.insertMoved.run(code.deviceId, now);
+      return balance;
+    });
+    if (moved === undefined) return false;
+    this.#balances.delete(code.deviceId);
+    this.#remember(newId, moved);
+    return true;
+  }
+
+  wasMoved(deviceId: string): Promise<boolean> {
+    return Promise.resolve(this.#statements.moved.get(deviceId) !== undefined);
+  }
+
   recordedImageIds(ids: readonly string[]): Promise<Set<string>> {
     const found = new Set<string>();
     // Bound the statement: SQLite takes at most 32,766 parameters.
@@ -326,6 +404,34 @@ function prepareAll(db: DatabaseSync) {
     deviceImages: db.prepare(
       `SELECT ${IMAGE_COLUMNS} FROM images WHERE device_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
+    deviceImagesFiltered: db.prepare(
+      `SELECT ${IMAGE_COLUMNS}, images.favourite FROM images WHERE device_id = ? AND (? = 0 OR favourite = 1) ` +
+        'ORDER BY seq DESC LIMIT ?',
+    ),
+    deviceSearch: db.prepare(
+      `SELECT ${IMAGE_COLUMNS}, images.favourite FROM image_prompts JOIN images ON images.seq = image_prompts.rowid ` +
+        'WHERE image_prompts MATCH ? AND images.device_id = ? AND (? = 0 OR images.favourite = 1) ' +
+        'ORDER BY images.seq DESC LIMIT ?',
+    ),
+    setFavourite: db.prepare('UPDATE images SET favourite = ? WHERE id = ? AND device_id = ?'),
+    insertDeletion: db.prepare(
+      'INSERT OR IGNORE INTO deleted_images (image_id, device_id, deleted_at) VALUES (?, ?, ?)',
+    ),
+    deletion: db.prepare('SELECT 1 FROM deleted_images WHERE image_id = ? AND device_id = ?'),
+    upsertBackupCode: db.prepare(
+      'INSERT INTO backup_codes (device_id, lookup, salt, hash, created_at) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (device_id) DO UPDATE SET lookup = excluded.lookup, salt = excluded.salt, ' +
+        'hash = excluded.hash, created_at = excluded.created_at',
+    ),
+    backupCodesAt: db.prepare('SELECT device_id, lookup, salt, hash FROM backup_codes WHERE lookup = ?'),
+    deleteBackupCode: db.prepare('DELETE FROM backup_codes WHERE device_id = ? AND hash = ?'),
+    moveImages: db.prepare('UPDATE images SET device_id = ? WHERE device_id = ?'),
+    moveDeletions: db.prepare('UPDATE deleted_images SET device_id = ? WHERE device_id = ?'),
+    deleteDeviceReplies: db.prepare('DELETE FROM replies WHERE device_id = ?'),
+    deleteDeviceHolds: db.prepare('DELETE FROM holds WHERE device_id = ?'),
+    deleteDevice: db.prepare('DELETE FROM devices WHERE id = ?'),
+    insertMoved: db.prepare('INSERT OR IGNORE INTO moved_devices (id, moved_at) VALUES (?, ?)'),
+    moved: db.prepare('SELECT 1 FROM moved_devices WHERE id = ?'),
     newest: db.prepare(
       `SELECT ${IMAGE_COLUMNS} FROM images WHERE origin = 'seeded' ORDER BY seq DESC LIMIT ?`,
     ),

@@ -22,6 +22,40 @@ export interface StoredImage {
   readonly createdAt: number;
 }
 
+/** One of a device's own pictures, with what only its owner sees. */
+export interface DeviceImage {
+  readonly image: StoredImage;
+  readonly favourite: boolean;
+}
+
+/** Which of a device's pictures a History asks for. */
+export interface DeviceImageFilter {
+  readonly favouritesOnly: boolean;
+  /**
+   * Words the prompt must hold, as the gallery search matches them (each may start a longer one):
+   * every one of them (`all`) or any one (`any`). Absent: every picture.
+   */
+  readonly words?: { readonly words: readonly string[]; readonly join: 'all' | 'any' };
+}
+
+/** What deleting one of a device's pictures found. */
+export type DeletionOutcome =
+  /** The row is gone now; the files are the caller's to remove. */
+  | 'deleted'
+  /** This device had deleted it already: the same answer again. */
+  | 'deleted-before'
+  /** No picture of this device has that id. */
+  | 'not-found';
+
+/** A recovery code as kept: never the code itself. */
+export interface StoredBackupCode {
+  readonly deviceId: string;
+  /** A short digest of the code that finds candidate rows; it cannot tell the code. */
+  readonly lookup: string;
+  readonly salt: string;
+  readonly hash: string;
+}
+
 export interface InspirationEntry {
   readonly title: string;
   readonly negative: string;
@@ -173,6 +207,28 @@ export interface Store {
 
   /** A device's pictures, newest first. */
   listDeviceImages(deviceId: string, limit: number): Promise<StoredImage[]>;
+  /** A device's pictures that pass `filter`, newest first, each with its favourite flag. */
+  findDeviceImages(deviceId: string, filter: DeviceImageFilter, limit: number): Promise<DeviceImage[]>;
+  /**
+   * In one transaction: removes one of the device's pictures and remembers that it did. Only the row
+   * goes here; removing the files afterwards is the caller's, and a crash in between leaves files
+   * without a row, which start-up tidying removes.
+   */
+  deleteDeviceImage(deviceId: string, imageId: string, now: number): Promise<DeletionOutcome>;
+  /** Sets the favourite flag of one of the device's pictures; false when it has no such picture. */
+  setFavourite(deviceId: string, imageId: string, favourite: boolean): Promise<boolean>;
+  /** Keeps the device's recovery code in place of any earlier one. */
+  setBackupCode(code: StoredBackupCode, now: number): Promise<void>;
+  /** The codes kept under `lookup`: the rows whose hash a code given to restore is compared with. */
+  backupCodesAt(lookup: string): Promise<StoredBackupCode[]>;
+  /**
+   * In one transaction, if `code` is still kept: moves the pictures, favourites and balance of its
+   * device to the new device `newId`, ends the code and the old guid, and remembers that the old guid
+   * moved. False when the code was used up meanwhile (a second restore with it), and nothing changes.
+   */
+  restoreDevice(code: StoredBackupCode, newId: string, now: number): Promise<boolean>;
+  /** Whether a restore moved this guid's pictures elsewhere. */
+  wasMoved(deviceId: string): Promise<boolean>;
   /** Which of `ids` have an image row; pictures on disk without one are leftovers of a crash. */
   recordedImageIds(ids: readonly string[]): Promise<Set<string>>;
   /**

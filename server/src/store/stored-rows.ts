@@ -3,7 +3,7 @@
  * wrong type read back is a damaged database, reported by column rather than passed on.
  */
 import type { Balance } from '../credits/credits.ts';
-import type { ImageOrigin, StoredImage } from './store.ts';
+import type { DeviceImage, ImageOrigin, StoredBackupCode, StoredImage } from './store.ts';
 
 /** One result row as a driver hands it over, by column name. */
 export type Row = Readonly<Record<string, unknown>>;
@@ -70,10 +70,28 @@ export function toImage(row: Row): StoredImage {
   };
 }
 
+/** A row of `IMAGE_COLUMNS` and `images.favourite`, which SQLite keeps as 0 or 1 and PostgreSQL as a boolean. */
+export function toDeviceImage(row: Row): DeviceImage {
+  const favourite = row['favourite'];
+  if (favourite !== true && favourite !== false && favourite !== 0 && favourite !== 1) {
+    throw new Error('stored favourite is not a flag');
+  }
+  return { image: toImage(row), favourite: favourite === true || favourite === 1 };
+}
+
 export function toBalance(row: Row): Balance {
   return {
     free: number(row, 'free_points'),
     paid: number(row, 'paid_points'),
     refillAt: number(row, 'refill_at'),
+  };
+}
+
+export function toBackupCode(row: Row): StoredBackupCode {
+  return {
+    deviceId: text(row, 'device_id'),
+    lookup: text(row, 'lookup'),
+    salt: text(row, 'salt'),
+    hash: text(row, 'hash'),
   };
 }

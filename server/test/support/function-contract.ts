@@ -223,6 +223,56 @@ export function functionContract(label: string, start: () => Promise<FunctionTar
       }
     });
 
+    it("let a device keep favourites, find and delete its own pictures, and never another's", async () => {
+      const mine = await register();
+      const theirs = await register();
+      const records = [];
+      for (const [guid, prompt] of [
+        [mine, 'a heron at dusk'],
+        [mine, 'a fox in snow'],
+        [theirs, 'a heron on a roof'],
+      ] as const) {
+        records.push(field((await generate(guid, prompt)).body, 'data', 'image'));
+      }
+      const idOf = (record: unknown) => /([0-9a-f]{32})\.jpg$/.exec(String(field(record, 'image_url')))![1];
+      const own = (guid: string, name: string, body: Record<string, unknown>) =>
+        invoke(name, { ...body, anonymous: anonymous(guid) });
+      const prompts = async (body: Record<string, unknown>) => {
+        const list = field((await own(mine, 'imagelist', body)).body, 'data');
+        return Array.isArray(list) ? list.map((record) => field(record, 'prompt')) : list;
+      };
+
+      expect((await own(mine, 'imagefavourite', { id: idOf(records[1]), favourite: true })).status).toBe(200);
+      expect(await prompts({ favouritesOnly: true })).toEqual(['a fox in snow']);
+      expect(await prompts({ query: 'heron' })).toEqual(['a heron at dusk']);
+
+      expectRefusal(await own(mine, 'imagedelete', { id: idOf(records[2]) }), 404);
+      expect((await own(mine, 'imagedelete', { id: idOf(records[0]) })).status).toBe(200);
+      expect(await prompts({ favouritesOnly: false })).toEqual(['a fox in snow']);
+      expect(field((await own(theirs, 'imagelist', {})).body, 'data')).toEqual([records[2]]);
+    });
+
+    it('move a device to a new phone with its recovery code, once, and refuse the old guid after', async () => {
+      const old = await register();
+      const record = field((await generate(old, 'a heron at dawn')).body, 'data', 'image');
+      const made = await invoke('backup-create', { empty: 'empty', anonymous: anonymous(old) });
+      const code = field(made.body, 'data', 'code');
+      expect(code).toMatch(/^(?:[0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{2}$/);
+
+      const restore = async () => invoke('backup-restore', { code, anonymous: anonymous(await register()) });
+      const restored = await restore();
+      expect(restored.status).toBe(200);
+      const guid = String(field(restored.body, 'data', 'guid'));
+      expect(await balance(guid)).toEqual({ free_points: target.maxFree - 1, paid_points: 0 });
+      const listed = await invoke('imagelist', { empty: 'empty', anonymous: anonymous(guid) });
+      expect(field(listed.body, 'data', 0, 'image_url')).toBe(field(record, 'image_url'));
+
+      expectRefusal(await invoke('energy-query', { empty: 'empty', anonymous: anonymous(old) }), 401);
+      const again = await restore();
+      expectRefusal(again, 422);
+      expect(field(again.body, 'message')).toBe('This code is not valid.');
+    });
+
     it("answer a browser's preflight from any origin", async () => {
       const response = await fetch(`${target.url}/functions/v1/generate`, {
         method: 'OPTIONS',

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../json/JsonValue.ts';
-import { optionalInt, optionalReal, optionalText } from '../../json/read.ts';
+import { optionalBool, optionalInt, optionalReal, optionalText } from '../../json/read.ts';
 
 /** The fields a picture record keeps; each may be absent. */
 export interface StabilityImageFields {
@@ -8,6 +8,8 @@ export interface StabilityImageFields {
   height?: number | undefined;
   imageUrl?: string | undefined;
   imageSmallUrl?: string | undefined;
+  favourite?: boolean | undefined;
+  createdAt?: string | undefined;
 }
 
 /** One generated picture, as the backend returns it from "generate" and in the history list. */
@@ -22,6 +24,10 @@ export class StabilityImage {
   imageUrl: string | undefined;
   /** Address of the small copy used in lists. */
   imageSmallUrl: string | undefined;
+  /** Whether the user keeps it among their favourites; only a History that asks for it is told. */
+  favourite: boolean | undefined;
+  /** When it was made (ISO 8601); only a History that asks for it is told. */
+  createdAt: string | undefined;
 
   /** A record from known values, e.g. an inspiration served in place of a generated picture. */
   constructor(fields: StabilityImageFields = {}) {
@@ -30,6 +36,8 @@ export class StabilityImage {
     this.height = fields.height;
     this.imageUrl = fields.imageUrl;
     this.imageSmallUrl = fields.imageSmallUrl;
+    this.favourite = fields.favourite;
+    this.createdAt = fields.createdAt;
   }
 
   /**
@@ -51,6 +59,8 @@ export class StabilityImage {
     optionalInt(map, 'steps');
     const imageUrl = optionalText(map, 'image_url');
     const imageSmallUrl = optionalText(map, 'image_small_url');
-    return new StabilityImage({ prompt, width, height, imageUrl, imageSmallUrl });
+    const favourite = optionalBool(map, 'favourite');
+    const createdAt = optionalText(map, 'created_at');
+    return new StabilityImage({ prompt, width, height, imageUrl, imageSmallUrl, favourite, createdAt });
   }
 }

@@ -76,4 +76,12 @@ describe('NativeShare', () => {
     if (outcome instanceof Error) await expect(result).rejects.toThrow(outcome.message);
     else await expect(result).resolves.toBe(outcome);
   });
+
+  it('shares a text on its own, with no file, and takes a closed sheet as cancelled', async () => {
+    await expect(new NativeShare().shareText('CODE')).resolves.toBe('shared');
+    expect(phone.shared).toEqual([{ text: 'CODE' }]);
+    expect(phone.cache.size).toBe(0);
+    phone.sheet = new Error('Share canceled');
+    await expect(new NativeShare().shareText('CODE')).resolves.toBe('cancelled');
+  });
 });

@@ -28,12 +28,20 @@ export class NativeShare implements SharePort {
       directory: Directory.Cache,
       recursive: true,
     });
-    try {
-      await Share.share({ text, files: [uri] });
-      return 'shared';
-    } catch (error) {
-      if (error instanceof Error && error.message === CANCELLED_MESSAGE) return 'cancelled';
-      throw error;
-    }
+    return sheet({ text, files: [uri] });
+  }
+
+  shareText(text: string): Promise<ShareOutcome> {
+    return sheet({ text });
+  }
+}
+
+async function sheet(options: { text: string; files?: string[] }): Promise<ShareOutcome> {
+  try {
+    await Share.share(options);
+    return 'shared';
+  } catch (error) {
+    if (error instanceof Error && error.message === CANCELLED_MESSAGE) return 'cancelled';
+    throw error;
   }
 }

@@ -31,4 +31,9 @@ export interface SharePort {
    * picture cannot be had or the device refuses the share.
    */
   share(request: ShareRequest): Promise<ShareOutcome>;
+  /**
+   * Shares a short text (a recovery code, say) through the same sheet, or puts it on the clipboard
+   * where the device has no sheet (`'linkCopied'`). A sheet closed without a choice is `'cancelled'`.
+   */
+  shareText(text: string): Promise<ShareOutcome>;
 }

@@ -101,4 +101,26 @@ describe('WebShare', () => {
     clipboard.refuse = true;
     await expect(new WebShare(clipboard, navigator).share(request().request)).rejects.toThrow(/denied/);
   });
+
+  it.each([
+    { what: 'shares it through the sheet', options: { sheet: null }, outcome: 'shared', copied: [] },
+    {
+      what: 'takes a closed sheet as cancelled',
+      options: { sheet: new DOMException('Share canceled', 'AbortError') },
+      outcome: 'cancelled',
+      copied: [],
+    },
+    {
+      what: 'copies it without a sheet',
+      options: { noShareApi: true },
+      outcome: 'linkCopied',
+      copied: ['CODE'],
+    },
+  ])('a text on its own: $what', async ({ options, outcome, copied }) => {
+    const { navigator, shared } = browser(options);
+    const clipboard = new RecordingClipboard();
+    await expect(new WebShare(clipboard, navigator).shareText('CODE')).resolves.toBe(outcome);
+    expect(clipboard.written).toEqual(copied);
+    expect(shared.map((entry) => entry.text)).toEqual(copied.length === 0 ? ['CODE'] : []);
+  });
 });

@@ -34,4 +34,19 @@ export class WebShare implements SharePort {
     await this.#clipboard.writeText(url);
     return 'linkCopied';
   }
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    const navigator = this.#navigator;
+    if (typeof navigator?.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+        throw error;
+      }
+    }
+    await this.#clipboard.writeText(text);
+    return 'linkCopied';
+  }
 }

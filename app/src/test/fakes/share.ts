@@ -21,4 +21,13 @@ export class RecordingShare implements SharePort {
     if (this.outcome === 'fail') throw new Error('the share sheet could not open');
     return this.outcome;
   }
+
+  /** The texts shared on their own, as the sheet was handed them. */
+  readonly texts: string[] = [];
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.texts.push(text);
+    if (this.outcome === 'fail') throw new Error('the share sheet could not open');
+    return this.outcome;
+  }
 }

@@ -13,7 +13,7 @@ import { rfCommonCachedNetworkImage } from '../../../utils/RFWidget.tsx';
 import { ionicScreen } from '../ionicScreen.ts';
 import type { DialogPresenter } from '../../../overlays/DialogPresenter.ts';
 import { bodyBackground } from './detailImageColors.ts';
-import type { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
+import { DetailImageInfoV2 } from './DetailImageInfoV2.ts';
 import { DetailImageWidgetV2State } from './DetailImageWidgetV2State.ts';
 import { showDiscardDialog } from './discardDialog.tsx';
 import { sharePicture } from '../sharePicture.ts';
@@ -23,6 +23,8 @@ import { ImageCollection } from './widgets/ImageCollection.tsx';
 import { SaveButton } from './widgets/SaveButton.tsx';
 import { ShareButton } from './widgets/ShareButton.tsx';
 import { PictureZoomView } from './zoom/PictureZoomView.tsx';
+import type { PictureFacts } from './DetailImageInfoV2.ts';
+import { pictureDetailsText } from './pictureDetails.ts';
 
 defineIconElement();
 
@@ -54,6 +56,12 @@ function useSheetOpener(): (open: () => Promise<{ closed: Promise<void> }>) => v
       .catch((error: unknown) => debugLog(`results sheet could not be opened: ${String(error)}`))
       .finally(() => (busy.current = false));
   };
+}
+
+/** One small grey line under the picture: its size and, for a picture of this device, when it was made. */
+function PictureDetailsLine({ facts }: { facts: PictureFacts }) {
+  const text = pictureDetailsText(facts);
+  return text === undefined ? null : <p className="rf-results__details">{text}</p>;
 }
 
 /**
@@ -123,6 +131,7 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
             {rfCommonCachedNetworkImage(current.imageUrl, 'contain', undefined, undefined, PICTURE_RADIUS)}
           </button>
         </div>
+        <PictureDetailsLine facts={DetailImageInfoV2.factsOf(current)} />
         <ImageCollection
           results={state._results}
           currentIndex={state._currentIndex}

@@ -5,6 +5,7 @@ import { secondaryTextStyle } from '../../../paint/textStyles.ts';
 import { black } from '../../../paint/colors.ts';
 import type { ListImageInfo } from './ListImageInfo.ts';
 import { ListImageWidget } from './ListImageWidget.tsx';
+import { TileActions } from './TileActions.tsx';
 import { placeTiles } from './gridPlacement.ts';
 import { keptSpan, sameTiles, tilesInSpan, type GridSpan } from './gridWindow.ts';
 import { useShownPick } from './scrollView.ts';
@@ -13,6 +14,15 @@ export interface ImageGridProps {
   entries: readonly ListImageInfo[];
   /** Handed to every tile: true for the app's picture cache, false for the browser's. */
   useCustomCache: boolean;
+  /** Where the tiles are the user's own pictures (History): what each knows beyond its entry. */
+  ownTiles?: OwnTiles | undefined;
+}
+
+/** The History's tiles, by entry index: their actions, the favourite's star and when each was made. */
+export interface OwnTiles {
+  onActions(index: number): void;
+  favourite(index: number): boolean;
+  createdAt(index: number): string | undefined;
 }
 
 /** The shadow of a surface raised by 8 (the material design's three layers for that elevation). */
@@ -36,7 +46,7 @@ export const raisedShadow = [
  * a History of a thousand pictures costs what a few dozen tiles cost. The grid keeps its full height,
  * so the scroll bar and the page's length are those of the whole list.
  */
-export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
+export function ImageGrid({ entries, useCustomCache, ownTiles }: ImageGridProps) {
   const tilesBox = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | undefined>(undefined);
 
@@ -84,7 +94,20 @@ export function ImageGrid({ entries, useCustomCache }: ImageGridProps) {
                   boxShadow: raisedShadow,
                 }}
               >
-                <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
+                {ownTiles === undefined ? (
+                  <ListImageWidget imageInfo={entry} useCustomCache={useCustomCache} />
+                ) : (
+                  <TileActions
+                    onActions={() => ownTiles.onActions(index)}
+                    favourite={ownTiles.favourite(index)}
+                  >
+                    <ListImageWidget
+                      imageInfo={entry}
+                      useCustomCache={useCustomCache}
+                      createdAt={ownTiles.createdAt(index)}
+                    />
+                  </TileActions>
+                )}
               </div>
             );
           })}

@@ -12,6 +12,8 @@ export interface ListImageWidgetProps {
   imageInfo: ListImageInfo;
   /** True: the picture goes through the app's picture cache (History); false: the browser's (Prompts). */
   useCustomCache: boolean;
+  /** When this device made the picture (History), for the Results screen's details. */
+  createdAt?: string | undefined;
 }
 
 /** How long a tile whose picture failed waits before it tries the picture again. */
@@ -32,7 +34,7 @@ const bandBackground = `linear-gradient(${cssColor(transparent)}, ${cssColor(bla
  * the Results screen all the same, since the full-size picture it shows may well be there when the
  * small copy is not.
  */
-export function ListImageWidget({ imageInfo, useCustomCache }: ListImageWidgetProps) {
+export function ListImageWidget({ imageInfo, useCustomCache, createdAt }: ListImageWidgetProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const onFailed = useCallback(() => setFailed(true), []);
@@ -48,9 +50,9 @@ export function ListImageWidget({ imageInfo, useCustomCache }: ListImageWidgetPr
 
   const onTap = (): void => {
     const { prompt, imageUrl } = imageInfo;
-    openDetailImage(new DetailImageInfoV2(prompt, imageUrl, imageUrl), { isFromSearch: true }).catch(
-      (error: unknown) => debugLog(`Results screen not opened: ${String(error)}`),
-    );
+    openDetailImage(new DetailImageInfoV2(prompt, imageUrl, imageUrl, { ...imageInfo, createdAt }), {
+      isFromSearch: true,
+    }).catch((error: unknown) => debugLog(`Results screen not opened: ${String(error)}`));
   };
 
   return (

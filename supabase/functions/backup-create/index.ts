@@ -1,0 +1,3 @@
+import { serveFunction } from '../_shared/serve.ts';
+
+await serveFunction('backup-create');
