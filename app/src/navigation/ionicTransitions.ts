@@ -1,16 +1,52 @@
-import { iosTransitionAnimation, mdTransitionAnimation, type Animation } from '@ionic/core/components';
+import {
+  createAnimation,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+  type Animation,
+} from '@ionic/core/components';
+import { prefersReducedMotion } from '../animation/reducedMotion.ts';
 import type { PageEntry, PageTransitions } from './PageStack.ts';
 
 type TransitionBuilder = typeof mdTransitionAnimation;
 
+/** The cross-fade that stands in for the slide when the reader has asked for less motion. */
+const CROSS_FADE_MS = 200;
+
+/**
+ * The page on top fades in (forward) or out (back) where it stands; the page beneath never moves.
+ * Pages are opaque, so the one on top fading is a cross-fade of the two.
+ */
+const crossFade: TransitionBuilder = (_container, options) => {
+  const { enteringEl, leavingEl, direction } = options;
+  const onTop = direction === 'back' ? leavingEl : enteringEl;
+  const fade = createAnimation()
+    .duration(CROSS_FADE_MS)
+    .easing('linear')
+    .addElement(enteringEl)
+    .beforeRemoveClass('ion-page-invisible');
+  if (onTop !== undefined) {
+    fade.addAnimation(
+      createAnimation()
+        .addElement(onTop)
+        .fromTo('opacity', direction === 'back' ? '1' : '0', direction === 'back' ? '0' : '1'),
+    );
+  }
+  return fade;
+};
+
 /**
  * Ionic's page transitions for the page stack: in iOS mode the platform's slide, elsewhere (Android,
- * desktop browsers) the material transition in which the new page rises from the bottom. Pages below
+ * desktop browsers) the material transition in which the new page rises from the bottom; a cross-fade
+ * in place when the reader has asked the system for less motion. Pages below
  * the top are hidden once covered, as Ionic's own outlets do, so they cost nothing to paint.
  */
 export function ionicTransitions(container: HTMLElement): PageTransitions {
-  const builder = (): TransitionBuilder =>
-    document.documentElement.getAttribute('mode') === 'ios' ? iosTransitionAnimation : mdTransitionAnimation;
+  const builder = (): TransitionBuilder => {
+    if (prefersReducedMotion()) return crossFade;
+    return document.documentElement.getAttribute('mode') === 'ios'
+      ? iosTransitionAnimation
+      : mdTransitionAnimation;
+  };
 
   const run = async (
     direction: 'forward' | 'back',
