@@ -1,3 +1,4 @@
+import { textSize } from '../../paint/textStyles.ts';
 import type { AdKind } from './types.ts';
 
 export interface AdOverlayOptions {
@@ -18,7 +19,7 @@ const ACCENT = '#673AB7';
 /**
  * Puts a simulated full-screen advertisement above everything on the page, Ionic's own overlays
  * included: a dialog labelled "Advertisement" with a seconds countdown and a close button that
- * takes the focus while it is open.
+ * takes the focus while it is open. Its text sizes are in rem, so they follow the reader's text size.
  */
 export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -52,27 +53,28 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     position: 'absolute',
     top: 'calc(12px + env(safe-area-inset-top, 0px))',
     right: 'calc(12px + env(safe-area-inset-right, 0px))',
-    width: '44px',
-    height: '44px',
+    // Its least size: a reader's larger text makes the button grow around the cross.
+    minWidth: '44px',
+    minHeight: '44px',
     border: '0',
     borderRadius: '22px',
     background: 'rgba(255, 255, 255, 0.16)',
     color: '#fff',
-    fontSize: '20px',
+    fontSize: textSize(20),
     cursor: 'pointer',
   });
 
   const title = document.createElement('h2');
   title.id = 'simulated-ad-title';
   title.textContent = 'Advertisement';
-  Object.assign(title.style, { margin: '0', fontSize: '22px', fontWeight: '700' });
+  Object.assign(title.style, { margin: '0', fontSize: textSize(22), fontWeight: '700' });
 
   const body = document.createElement('p');
   body.textContent =
     options.kind === 'rewarded'
       ? 'A simulated rewarded advertisement'
       : 'A simulated interstitial advertisement';
-  Object.assign(body.style, { margin: '0', fontSize: '14px', opacity: '0.8' });
+  Object.assign(body.style, { margin: '0', fontSize: textSize(14), opacity: '0.8' });
 
   const countdown = document.createElement('p');
   countdown.setAttribute('role', 'timer');
@@ -81,7 +83,7 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     padding: '6px 14px',
     borderRadius: '16px',
     background: ACCENT,
-    fontSize: '14px',
+    fontSize: textSize(14),
   });
 
   root.append(close, title, body, countdown);
