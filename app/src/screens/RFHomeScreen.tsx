@@ -59,6 +59,9 @@ const RFHomeBottomBar = observer(function RFHomeBottomBar({ state }: { state: _R
         <ion-tab-button
           key={item.tab}
           tab={item.tab}
+          // Without an address Ionic's tab is a link the Tab key skips; the toolkit cancels the
+          // link's navigation on a press, so the address only makes it reachable.
+          href={`#${item.tab}`}
           layout="icon-top"
           onClick={() => state._onItemTapped(index)}
         >
