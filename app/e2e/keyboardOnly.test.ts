@@ -190,7 +190,7 @@ for (const mode of ['light', 'dark'] as const) {
 
     // The History tab: the picture just made, saved from its Results screen.
     await moveTo(page, tab(page, 'History'));
-    await press(page, 'Enter', 'open the History tab');
+    await press(page, ' ', 'open the History tab');
     await expect(tab(page, 'History')).toHaveAttribute('aria-selected', 'true');
     const picture = page.locator('.rf-list-image').first();
     await expect(picture).toBeVisible({ timeout: 15_000 });

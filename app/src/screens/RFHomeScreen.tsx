@@ -64,6 +64,10 @@ const RFHomeBottomBar = observer(function RFHomeBottomBar({ state }: { state: _R
           href={`#${item.tab}`}
           layout="icon-top"
           onClick={() => state._onItemTapped(index)}
+          // Enter on the tab's link is a click; Space, which a tab also answers to, is not.
+          onKeyUp={(event) => {
+            if (event.key === ' ') state._onItemTapped(index);
+          }}
         >
           <span className="rf-home__tab-icon">{item.icon(index === selected)}</span>
           <span
