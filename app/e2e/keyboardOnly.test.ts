@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { appUrl } from './support/urls.ts';
+import { openInMode } from './support/openInMode.ts';
 
 /*
   The whole of the app's main paths with a keyboard alone: Tab and Shift+Tab to move, Enter and Space
@@ -69,14 +69,6 @@ async function press(page: Page, key: 'Enter' | ' ' | 'Escape', step: string): P
   await expectFocusUsable(page, step);
 }
 
-async function open(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.addInitScript(
-    (dark) => localStorage.setItem('lumora.isDarkModeOnPref', String(dark)),
-    mode === 'dark',
-  );
-  await page.goto(appUrl());
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const results = (page: Page) => page.getByRole('heading', { name: 'Results' });
@@ -84,7 +76,7 @@ const results = (page: Page) => page.getByRole('heading', { name: 'Results' });
 for (const mode of ['light', 'dark'] as const) {
   test(`the keyboard alone makes a picture and walks every tab in ${mode} mode`, async ({ page }) => {
     test.setTimeout(150_000);
-    await open(page, mode);
+    await openInMode(page, mode);
     const field = page.getByRole('textbox', { name: 'Enter Prompt' });
     await expect(field).toBeVisible({ timeout: 20_000 });
 

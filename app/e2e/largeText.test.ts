@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdGenerate } from './support/holdGenerate.ts';
 import { textProblems } from './support/textFit.ts';
-import { appUrl } from './support/urls.ts';
+import { openInMode, type Mode } from './support/openInMode.ts';
 
 /*
   Text at twice the browser's default size, as a reader with the largest text setting has it (the
@@ -12,16 +12,12 @@ import { appUrl } from './support/urls.ts';
 /** Twice the 16 px (and 13 px fixed-width) a browser starts from. */
 const DOUBLE = { standard: 32, fixed: 26 };
 
-async function open(page: Page, mode: 'light' | 'dark'): Promise<void> {
+async function open(page: Page, mode: Mode): Promise<void> {
   // A page can neither see nor change the setting, so it is set through the browser's own protocol.
   const browser = await page.context().newCDPSession(page);
   await browser.send('Page.enable');
   await browser.send('Page.setFontSizes', { fontSizes: DOUBLE });
-  await page.addInitScript(
-    (dark) => localStorage.setItem('lumora.isDarkModeOnPref', String(dark)),
-    mode === 'dark',
-  );
-  await page.goto(appUrl());
+  await openInMode(page, mode);
 }
 
 /** Waits until nothing moves (a page or sheet caught mid-way is not what a reader sees), then checks. */

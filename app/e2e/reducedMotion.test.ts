@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdGenerate } from './support/holdGenerate.ts';
-import { appUrl } from './support/urls.ts';
+import { openInMode } from './support/openInMode.ts';
 
 /*
   With the system's "reduce motion" setting on (Chromium reports it to the page as the phone's
@@ -78,14 +78,6 @@ function looping(page: Page): Promise<string[]> {
   );
 }
 
-async function open(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.addInitScript(
-    (dark) => localStorage.setItem('lumora.isDarkModeOnPref', String(dark)),
-    mode === 'dark',
-  );
-  await page.goto(appUrl());
-}
-
 const field = (page: Page) => page.getByRole('textbox', { name: 'Enter Prompt' });
 
 for (const mode of ['light', 'dark'] as const) {
@@ -93,7 +85,7 @@ for (const mode of ['light', 'dark'] as const) {
     test('pages and sheets change without sliding, and no loading sign loops', async ({ page }) => {
       test.setTimeout(90_000);
       await recordAnimations(page);
-      await open(page, mode);
+      await openInMode(page, mode);
       await expect(field(page)).toBeVisible({ timeout: 20_000 });
 
       await page.getByRole('button', { name: 'Pick a Style' }).click();
@@ -143,7 +135,7 @@ for (const mode of ['light', 'dark'] as const) {
     test("the waiting dialog's bar moves on at most once a second", async ({ page }) => {
       test.setTimeout(90_000);
       const release = await holdGenerate(page);
-      await open(page, mode);
+      await openInMode(page, mode);
       await expect(field(page)).toBeVisible({ timeout: 20_000 });
       await field(page).fill('a quiet harbour');
       await page.getByRole('button', { name: 'Generate', exact: true }).click();
