@@ -16,6 +16,11 @@ export interface AdOverlay {
 
 const ACCENT = '#673AB7';
 
+/** The toolkit's dialogs, which pull the focus back into themselves when it goes elsewhere. */
+const TOOLKIT_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+/** The toolkit's marker that tells a dialog to leave the focus where it went. */
+const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+
 /**
  * Puts a simulated full-screen advertisement above everything on the page, Ionic's own overlays
  * included: a dialog labelled "Advertisement" with a seconds countdown and a close button that
@@ -99,10 +104,34 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     else showRemaining();
   }, 1000);
 
+  // A dialog presented beneath while the advertisement is up (the waiting dialog, on a slow
+  // device) would take the focus into itself; the advertisement is on top, so it keeps it.
+  const untrapped = new Set<Element>();
+  const keepFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && root.contains(event.target)) return;
+    for (const overlay of document.querySelectorAll(TOOLKIT_OVERLAYS)) {
+      if (overlay.classList.contains(NO_FOCUS_TRAP)) continue;
+      overlay.classList.add(NO_FOCUS_TRAP);
+      untrapped.add(overlay);
+    }
+    close.focus();
+  };
+  // The toolkit also drops the focus as it presents a dialog (to close a phone's keyboard).
+  const regainFocus = (event: FocusEvent) => {
+    if (event.relatedTarget !== null) return;
+    queueMicrotask(() => {
+      if (open && (document.activeElement === null || document.activeElement === document.body))
+        close.focus();
+    });
+  };
+
   const remove = () => {
     if (!open) return false;
     open = false;
     clearInterval(ticker);
+    document.removeEventListener('focusin', keepFocus, true);
+    root.removeEventListener('focusout', regainFocus);
+    for (const overlay of untrapped) overlay.classList.remove(NO_FOCUS_TRAP);
     document.removeEventListener('keydown', onKey, true);
     root.remove();
     if (previousFocus?.isConnected === true) previousFocus.focus();
@@ -120,6 +149,8 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
 
   close.addEventListener('click', finish);
   document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusin', keepFocus, true);
+  root.addEventListener('focusout', regainFocus);
   showRemaining();
   document.body.append(root);
   close.focus();
