@@ -45,6 +45,8 @@ for (const mode of ['light', 'dark'] as const) {
       await open(page, mode);
       await expect(field(page)).toBeVisible({ timeout: 20_000 });
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      // The splash's name (20 at the default size), which stays beneath the home screen.
+      await expect(page.locator('[data-page="splash"] .rf-splash__title')).toHaveCSS('font-size', '40px');
       await check(page, 'Generate tab', found);
 
       await page.locator('.rf-inspirations__tile').first().click();
