@@ -59,8 +59,15 @@ const RFHomeBottomBar = observer(function RFHomeBottomBar({ state }: { state: _R
         <ion-tab-button
           key={item.tab}
           tab={item.tab}
+          // Without an address Ionic's tab is a link the Tab key skips; the toolkit cancels the
+          // link's navigation on a press, so the address only makes it reachable.
+          href={`#${item.tab}`}
           layout="icon-top"
           onClick={() => state._onItemTapped(index)}
+          // Enter on the tab's link is a click; Space, which a tab also answers to, is not.
+          onKeyUp={(event) => {
+            if (event.key === ' ') state._onItemTapped(index);
+          }}
         >
           <span className="rf-home__tab-icon">{item.icon(index === selected)}</span>
           <span

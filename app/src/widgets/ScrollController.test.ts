@@ -23,6 +23,14 @@ describe('ScrollController', () => {
     expect(done).toBe(true);
   });
 
+  it('jumps there at once when the reader has asked for less motion', async () => {
+    const element = { scrollTop: 600 };
+    const controller = new ScrollController({ reducedMotion: () => true });
+    controller.attach(element);
+    await controller.animateTo(0, 200, easeIn);
+    expect(element.scrollTop).toBe(0);
+  });
+
   it('gives way to the user: a scroll made during the move ends it where the user left it', async () => {
     const element = { scrollTop: 600 };
     const controller = new ScrollController();

@@ -4,6 +4,7 @@ import {
   type MonotonicClock,
 } from '../animation/AnimationController.ts';
 import type { Curve } from '../animation/curves.ts';
+import { prefersReducedMotion } from '../animation/reducedMotion.ts';
 
 /** What a scroll controller moves: a vertically scrolling element's `scrollTop`. */
 export interface ScrollTarget {
@@ -29,6 +30,8 @@ export const nextFrame: FrameRequest = (callback) => {
 export interface ScrollControllerOptions {
   clock?: MonotonicClock;
   frame?: FrameRequest;
+  /** Whether the reader has asked for less motion (the system's setting unless given). */
+  reducedMotion?: () => boolean;
 }
 
 /**
@@ -41,10 +44,12 @@ export class ScrollController {
   #stopAnimation: (() => void) | undefined;
   readonly #clock: MonotonicClock;
   readonly #frame: FrameRequest;
+  readonly #reducedMotion: () => boolean;
 
   constructor(options: ScrollControllerOptions = {}) {
     this.#clock = options.clock ?? performanceClock;
     this.#frame = options.frame ?? nextFrame;
+    this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
   }
 
   /** Makes `target` the element this controller moves (an animation on the previous one stops). */
@@ -80,12 +85,17 @@ export class ScrollController {
   /**
    * Moves from the current position to `offset` over `durationMs` along `curve`. Resolves when the
    * move is over: at its end, or when it stops early (another move, a detach, or the user scrolling
-   * meanwhile). Without an attached element it resolves at once.
+   * meanwhile). Without an attached element it resolves at once. With less motion asked for, it
+   * jumps there instead, and resolves at once.
    */
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
     this.#stopAnimation?.();
     const target = this.#target;
     if (target === undefined) return Promise.resolve();
+    if (this.#reducedMotion()) {
+      target.scrollTop = offset;
+      return Promise.resolve();
+    }
     return new Promise((resolve) => {
       const from = target.scrollTop;
       const controller = new AnimationController(durationMs, this.#clock);

@@ -37,7 +37,11 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-app': ElementProps;
       'ion-tab-bar': ElementProps & { 'selected-tab'?: string | undefined };
-      'ion-tab-button': ElementProps & { tab: string; layout?: 'icon-top' | 'icon-start' | 'label-hide' };
+      'ion-tab-button': ElementProps & {
+        tab: string;
+        href?: string;
+        layout?: 'icon-top' | 'icon-start' | 'label-hide';
+      };
       'ion-icon': ElementProps & { icon: string };
     }
   }

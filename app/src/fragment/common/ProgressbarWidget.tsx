@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { prefersReducedMotion } from '../../animation/reducedMotion.ts';
 import { appStore } from '../../constants.ts';
 import { cssColor, withOpacity } from '../../paint/palette.ts';
 import { textPrimarySizeGlobal, textSize } from '../../paint/textStyles.ts';
@@ -8,6 +9,8 @@ import { _ProgressbarWidgetState } from './ProgressbarWidgetState.ts';
 
 /** The bar's height; its ends are fully rounded. */
 const BAR_HEIGHT = 10;
+/** With less motion asked for, the bar moves on in steps this far apart instead of every frame. */
+const REDUCED_MOTION_STEP_MS = 1000;
 
 /**
  * The waiting dialog's content: a caption above a thin rounded bar that fills in the accent colour
@@ -17,6 +20,20 @@ export const ProgressbarWidget = observer(function ProgressbarWidget({ seconds }
   const [state] = useState(() => new _ProgressbarWidgetState(seconds));
   useEffect(() => {
     state.initState();
+    if (prefersReducedMotion()) {
+      // A step a second: the bar still shows the run going on, without a sweep to follow. Each
+      // step waits a full second after the one before, even when a timer came late.
+      let stepper: ReturnType<typeof setTimeout>;
+      const onStep = (): void => {
+        state.tick();
+        if (state.controller.isAnimating) stepper = setTimeout(onStep, REDUCED_MOTION_STEP_MS);
+      };
+      stepper = setTimeout(onStep, REDUCED_MOTION_STEP_MS);
+      return () => {
+        clearTimeout(stepper);
+        state.dispose();
+      };
+    }
     // One tick per painted frame while the bar moves; the state reads the clock itself, so frames
     // the browser skips (a hidden page) cost no progress.
     let frame = 0;

@@ -1,3 +1,4 @@
+import { textSize } from '../../paint/textStyles.ts';
 import type { AdKind } from './types.ts';
 
 export interface AdOverlayOptions {
@@ -15,6 +16,11 @@ export interface AdOverlay {
 
 const ACCENT = '#673AB7';
 
+/** The toolkit's dialogs, which pull the focus back into themselves when it goes elsewhere. */
+const TOOLKIT_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+/** The toolkit's marker that tells a dialog to leave the focus where it went. */
+const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+
 /**
  * Its priority among back handlers, above Ionic's overlays (100): a phone's full-screen advertisement
  * takes the back action itself, so back closes it and not the dialog under it.
@@ -28,7 +34,7 @@ interface BackButtonDetail {
 /**
  * Puts a simulated full-screen advertisement above everything on the page, Ionic's own overlays
  * included: a dialog labelled "Advertisement" with a seconds countdown and a close button that
- * takes the focus while it is open.
+ * takes the focus while it is open. Its text sizes are in rem, so they follow the reader's text size.
  */
 export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -62,27 +68,28 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     position: 'absolute',
     top: 'calc(12px + env(safe-area-inset-top, 0px))',
     right: 'calc(12px + env(safe-area-inset-right, 0px))',
-    width: '44px',
-    height: '44px',
+    // Its least size: a reader's larger text makes the button grow around the cross.
+    minWidth: '44px',
+    minHeight: '44px',
     border: '0',
     borderRadius: '22px',
     background: 'rgba(255, 255, 255, 0.16)',
     color: '#fff',
-    fontSize: '20px',
+    fontSize: textSize(20),
     cursor: 'pointer',
   });
 
   const title = document.createElement('h2');
   title.id = 'simulated-ad-title';
   title.textContent = 'Advertisement';
-  Object.assign(title.style, { margin: '0', fontSize: '22px', fontWeight: '700' });
+  Object.assign(title.style, { margin: '0', fontSize: textSize(22), fontWeight: '700' });
 
   const body = document.createElement('p');
   body.textContent =
     options.kind === 'rewarded'
       ? 'A simulated rewarded advertisement'
       : 'A simulated interstitial advertisement';
-  Object.assign(body.style, { margin: '0', fontSize: '14px', opacity: '0.8' });
+  Object.assign(body.style, { margin: '0', fontSize: textSize(14), opacity: '0.8' });
 
   const countdown = document.createElement('p');
   countdown.setAttribute('role', 'timer');
@@ -91,7 +98,7 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     padding: '6px 14px',
     borderRadius: '16px',
     background: ACCENT,
-    fontSize: '14px',
+    fontSize: textSize(14),
   });
 
   root.append(close, title, body, countdown);
@@ -107,10 +114,34 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
     else showRemaining();
   }, 1000);
 
+  // A dialog presented beneath while the advertisement is up (the waiting dialog, on a slow
+  // device) would take the focus into itself; the advertisement is on top, so it keeps it.
+  const untrapped = new Set<Element>();
+  const keepFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && root.contains(event.target)) return;
+    for (const overlay of document.querySelectorAll(TOOLKIT_OVERLAYS)) {
+      if (overlay.classList.contains(NO_FOCUS_TRAP)) continue;
+      overlay.classList.add(NO_FOCUS_TRAP);
+      untrapped.add(overlay);
+    }
+    close.focus();
+  };
+  // The toolkit also drops the focus as it presents a dialog (to close a phone's keyboard).
+  const regainFocus = (event: FocusEvent) => {
+    if (event.relatedTarget !== null) return;
+    queueMicrotask(() => {
+      if (open && (document.activeElement === null || document.activeElement === document.body))
+        close.focus();
+    });
+  };
+
   const remove = () => {
     if (!open) return false;
     open = false;
     clearInterval(ticker);
+    document.removeEventListener('focusin', keepFocus, true);
+    root.removeEventListener('focusout', regainFocus);
+    for (const overlay of untrapped) overlay.classList.remove(NO_FOCUS_TRAP);
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('ionBackButton', onBack);
     root.remove();
@@ -134,6 +165,8 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
   close.addEventListener('click', finish);
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('ionBackButton', onBack);
+  document.addEventListener('focusin', keepFocus, true);
+  root.addEventListener('focusout', regainFocus);
   showRemaining();
   document.body.append(root);
   close.focus();

@@ -3,6 +3,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { observer } from 'mobx-react-lite';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { prefersReducedMotion } from '../../../animation/reducedMotion.ts';
 import { appStore } from '../../../constants.ts';
 import { debugLog } from '../../../platform/debugLog/index.ts';
 import { cssColor } from '../../../paint/palette.ts';
@@ -108,6 +109,8 @@ export function showDiscardDialog(): Promise<DiscardAnswer | undefined> {
         cssClass: 'rf-discard-dialog',
         backdropDismiss: false,
         showBackdrop: true,
+        // Less motion asked for: the dialog appears in place rather than rising.
+        animated: !prefersReducedMotion(),
         // Ionic moves `role` and `aria-label` onto the box in its shadow tree that is the dialog; an
         // `aria-labelledby` could not reach the title from there.
         htmlAttributes: { 'aria-label': DISCARD_TITLE, role: 'alertdialog' },

@@ -6,6 +6,7 @@ import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { prefersReducedMotion } from '../../../../animation/reducedMotion.ts';
 import { appNavigator } from '../../../../navigation/appNavigator.ts';
 import { debugLog } from '../../../../platform/debugLog/index.ts';
 
@@ -109,6 +110,8 @@ export function presentBottomSheet(
       breakpoints: options.breakpoints,
       initialBreakpoint: options.initialBreakpoint,
       handle: true,
+      // Less motion asked for: the sheet stands at its height at once, and leaves the same way.
+      animated: !prefersReducedMotion(),
       expandToScroll: options.scrollAtAnyHeight !== true,
       htmlAttributes: { 'aria-label': options.label },
     })
