@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { walkPopupAndStyleSheet } from './support/generateTabWalk.ts';
 import { holdCalls } from './support/holdCalls.ts';
 import { settled, test } from './support/settled.ts';
 import { appUrl } from './support/urls.ts';
@@ -100,20 +101,7 @@ for (const mode of ['light', 'dark'] as const) {
         await expect(tabList.getByRole('tab', { name })).toBeVisible();
       }
       await scan(page, 'Generate tab, empty', findings);
-      await page.locator('.rf-inspirations__tile').first().click();
-      // Named by the prompt it shows; its content is slotted into Ionic's modal, so found from the page.
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Try this' })).toBeVisible();
-      await scan(page, 'inspiration popup', findings);
-      await page.getByRole('button', { name: 'Close' }).click();
-      await expect(page.getByRole('button', { name: 'Try this' })).toHaveCount(0);
-
-      await page.getByRole('button', { name: 'Pick a Style' }).click();
-      await expect(
-        page.locator('[data-page="selectStyle"]').getByRole('heading', { name: 'Select Style' }),
-      ).toBeVisible();
-      await scan(page, 'style sheet', findings);
-      await page.getByText('Cyberpunk', { exact: true }).first().click();
+      await walkPopupAndStyleSheet(page, (scene) => scan(page, scene, findings));
       await field(page).fill('a red fox at dawn');
       await expect(generateButton(page)).toBeEnabled();
       await scan(page, 'Generate tab, filled', findings);

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { ensureBackendBuild } from '../scripts/backendBuild.ts';
 import { startTestBackend, type TestBackend } from '../src/test/backend.ts';
+import { walkPopupAndStyleSheet } from './support/generateTabWalk.ts';
 
 /*
   The production build as `npm start` serves it, page and functions on one address, with the
@@ -80,15 +81,8 @@ async function walkEveryScreen(page: Page): Promise<void> {
   // Splash, then the Generate tab with its popup and the style sheet.
   await expect(page.locator('[data-page="splash"]')).toBeAttached({ timeout: 20_000 });
   await expect(field(page)).toBeVisible({ timeout: 20_000 });
-  await page.locator('.rf-inspirations__tile').first().click();
-  await expect(page.getByRole('button', { name: 'Try this' })).toBeVisible();
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByRole('button', { name: 'Try this' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Pick a Style' }).click();
-  await expect(
-    page.locator('[data-page="selectStyle"]').getByRole('heading', { name: 'Select Style' }),
-  ).toBeVisible();
-  await page.getByText('Cyberpunk', { exact: true }).first().click();
+  // Violations are reported as they happen; nothing to look at per scene.
+  await walkPopupAndStyleSheet(page, () => Promise.resolve());
 
   // A run: the advertisement, the waiting dialog, Results with its sheets, a save, the discard dialog.
   await field(page).fill('a lighthouse in the fog');

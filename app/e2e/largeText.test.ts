@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { walkPopupAndStyleSheet } from './support/generateTabWalk.ts';
 import { holdCalls } from './support/holdCalls.ts';
 import { textProblems } from './support/textFit.ts';
 import { openInMode, type Mode } from './support/openInMode.ts';
@@ -49,18 +50,7 @@ for (const mode of ['light', 'dark'] as const) {
       await expect(page.locator('[data-page="splash"] .rf-splash__title')).toHaveCSS('font-size', '40px');
       await check(page, 'Generate tab', found);
 
-      await page.locator('.rf-inspirations__tile').first().click();
-      await expect(page.getByRole('button', { name: 'Try this' })).toBeVisible();
-      await check(page, 'inspiration popup', found);
-      await page.getByRole('button', { name: 'Close' }).click();
-      await expect(page.getByRole('button', { name: 'Try this' })).toHaveCount(0);
-
-      await page.getByRole('button', { name: 'Pick a Style' }).click();
-      await expect(
-        page.locator('[data-page="selectStyle"]').getByRole('heading', { name: 'Select Style' }),
-      ).toBeVisible();
-      await check(page, 'style page', found);
-      await page.getByText('Cyberpunk', { exact: true }).first().click();
+      await walkPopupAndStyleSheet(page, (scene) => check(page, scene, found));
       await field(page).fill('a red fox at dawn');
       await expect(generateButton(page)).toBeEnabled();
       await check(page, 'Generate tab, filled', found);

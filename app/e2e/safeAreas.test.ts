@@ -6,6 +6,7 @@ import {
   PHONE_INSETS,
   type Insets,
 } from './support/safeAreas.ts';
+import { walkPopupAndStyleSheet } from './support/generateTabWalk.ts';
 import { appUrl } from './support/urls.ts';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Enter Prompt' });
@@ -28,18 +29,7 @@ async function everyScreen(page: Page, insets: Insets): Promise<string[]> {
   await expect(field(page)).toBeVisible({ timeout: 30_000 });
   await check('Generate tab');
 
-  await page.locator('.rf-inspirations__tile').first().click();
-  await expect(page.getByRole('button', { name: 'Try this' })).toBeVisible();
-  await check('inspiration popup');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByRole('button', { name: 'Try this' })).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Pick a Style' }).click();
-  await expect(
-    page.locator('[data-page="selectStyle"]').getByRole('heading', { name: 'Select Style' }),
-  ).toBeVisible();
-  await check('style sheet');
-  await page.getByText('Cyberpunk', { exact: true }).first().click();
+  await walkPopupAndStyleSheet(page, check);
 
   await field(page).fill('a quiet harbour');
   await page.getByRole('button', { name: 'Generate', exact: true }).click();
