@@ -73,7 +73,13 @@ export function runWorkers(count: number, log: Logger): Promise<RunningWorkers |
         if (!isListening(message)) return;
         url = message.url;
         listening.add(worker.id);
-        if (started || listening.size < count) return;
+        if (started) {
+          // A worker listens only after its start-up tidying, so by now whatever the ended one had
+          // recorded but not yet published is served again.
+          log.info(`worker ${worker.process.pid ?? '?'} is serving in place of the one that ended`);
+          return;
+        }
+        if (listening.size < count) return;
         started = true;
         resolve({
           url,

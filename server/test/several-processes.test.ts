@@ -301,6 +301,8 @@ describe('backend processes sharing one PostgreSQL database', () => {
       expect(await balanceOf(again, guid)).toEqual({ free_points: 1000 - 3.375 * kept, paid_points: 0 });
     }, 90_000);
 
+    const REPLACED = /worker \d+ is serving in place of the one that ended\n/;
+
     it('replaces a worker killed mid-burst, and the others lose none of their pictures to its restart', async () => {
       const data = await sharedData();
       const backend = await start(data, { LUMORA_MAX_FREE_ENERGY: '1000' }, { args: ['--workers', '4'] });
@@ -313,10 +315,14 @@ describe('backend processes sharing one PostgreSQL database', () => {
           killed = true;
           process.kill(pids[1]!, 'SIGKILL');
         }
-        // Run on well past the replacement's start, which tidies the folder the others paint into.
-        return count >= 160;
+        // Run on well past the replacement's start, which tidies the folder the others paint into; on a
+        // busy machine that start comes late.
+        return count >= 160 && REPLACED.test(backend.stderr());
       });
       expect(backend.stderr()).toMatch(new RegExp(`worker ${pids[1]} ended \\(SIGKILL\\); starting another`));
+      // What the killed worker recorded but had not yet published is published by its replacement's
+      // start, which the burst may have outrun.
+      await eventually(() => REPLACED.test(backend.stderr()), 'the replacement to serve', 30_000);
       const kept = await expectEveryPictureWhole(backend, data, guid, answered);
       expect(await balanceOf(backend, guid)).toEqual({ free_points: 1000 - 3.375 * kept, paid_points: 0 });
     }, 90_000);
