@@ -43,6 +43,9 @@ let app: Root;
 let closed: Promise<void> | undefined;
 
 beforeAll(() => {
+  // Downloads are counted from the page's resource entries; the development server serves every
+  // module as one, which would fill the default buffer of 250 and hide the pictures' own.
+  performance.setResourceTimingBufferSize(10_000);
   ScreenInfo.init(currentViewSize());
   appNavigator.setRoot(<main>home</main>, 'home');
   const host = document.createElement('div');
@@ -142,8 +145,10 @@ describe('Results screen: Copy prompt', () => {
     await copy.click();
     await expect.poll(() => toasts.shown).toEqual(['Prompt copied']);
     expect(clipboard.written).toEqual([PROMPT]);
-    // The sheet's code would be loading by now had the press reached the card.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Had the press reached the card, its sheet would be on the page once the sheet's code is in and
+    // a frame has passed.
+    await import('./widgets/EditInputPopup.tsx');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.querySelector('ion-modal.rf-sheet--edit')).toBeNull();
   });
 });
