@@ -7,7 +7,7 @@ import { digestFor } from '../src/functions/identity.ts';
 import { type ChildBackend, startChildBackend } from '../test/support/child-backend.ts';
 import type { FaultyServerJob, FaultyServerMessage } from './faulty-server-worker.ts';
 import { type BenchSecrets, functionHeaders, newSecrets } from './secrets.ts';
-import { sharedFaults } from './shared-faults.ts';
+import { LATE_ANSWER_MS, sharedFaults } from './shared-faults.ts';
 
 /**
  * The backend under faults, as figures: a burst of generates with renderer faults, copies of the same
@@ -234,7 +234,7 @@ async function burstWithFaults(): Promise<string[]> {
       `  orphan files: ${folder.servedWithoutRow + folder.pending}; rows without a picture: ${folder.rowsWithoutFiles}`,
       `  dead links in 200 answers: ${deadLinks}`,
       `  balance error: ${balanceError}`,
-      `  answers past the deadline and 5 s: ${burst.filter((sent) => sent.ms > 50_000).length}; ` +
+      `  answers past the deadline and 5 s: ${burst.filter((sent) => sent.ms > LATE_ANSWER_MS).length}; ` +
         `longest answer ${(Math.max(...burst.map((sent) => sent.ms)) / 1000).toFixed(1)} s`,
       `  latency: p50 ${percentile(
         burst.map((sent) => sent.ms),

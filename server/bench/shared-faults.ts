@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MAX_GENERATE_SECONDS } from '@lumora/contract';
 import { startPostgres } from '../scripts/postgres-cluster.ts';
-import { digestFor } from '../src/functions/identity.ts';
 import { type ChildBackend, startChildBackend } from '../test/support/child-backend.ts';
 import { FaultyEndpoint, startS3Server } from '../test/support/s3-server.ts';
 
@@ -18,9 +18,11 @@ const GENERATES = 800;
 const CONCURRENCY = 40;
 const DEVICES = 20;
 const RICH = 1_000_000;
-/** The shipped generate deadline; no answer should come later than this and a few seconds. */
-const DEADLINE_MS = 45_000;
+/** The longest a generate may take; no answer should come later than this and a few seconds. */
+const DEADLINE_MS = MAX_GENERATE_SECONDS * 1000;
 const GRACE_MS = 5_000;
+/** An answer this late has waited past the deadline and its grace. */
+export const LATE_ANSWER_MS = DEADLINE_MS + GRACE_MS;
 const OUTAGE_MS = 3_000;
 
 interface Sent {
@@ -31,13 +33,8 @@ interface Sent {
 
 const pictureLink = (text: string): string | undefined => /"image_url":"([^"]+)"/.exec(text)?.[1];
 
-function identity(backend: ChildBackend, guid: string): { guid: string; time: number; check: string } {
-  const time = Math.floor(Date.now() / 1000);
-  return { guid, time, check: digestFor(guid, time, backend.checkText) };
-}
-
 async function data(backend: ChildBackend, name: string, guid: string): Promise<unknown> {
-  const response = await backend.post(name, { empty: 'empty', anonymous: identity(backend, guid) });
+  const response = await backend.post(name, { empty: 'empty', anonymous: backend.anonymous(guid) });
   return ((await response.json()) as { data?: unknown }).data;
 }
 
@@ -90,7 +87,7 @@ export async function sharedFaults(): Promise<string[]> {
             prompt_text: `a harbour under a passing storm, number ${index}`,
             width: 512,
             height: 512,
-            anonymous: identity(target, devices[index % DEVICES]!),
+            anonymous: target.anonymous(devices[index % DEVICES]!),
           });
           sent.push({
             status: response.status,
@@ -139,7 +136,7 @@ export async function sharedFaults(): Promise<string[]> {
         .join(', ')}`,
       `  process exits: ${exits}`,
       `  dead links: ${deadInAnswers} in 200 answers, ${deadListed} of ${listed} listed pictures`,
-      `  answers past the deadline and ${GRACE_MS / 1000} s: ${sent.filter((one) => one.ms > DEADLINE_MS + GRACE_MS).length}; longest answer ${(longest / 1000).toFixed(1)} s`,
+      `  answers past the deadline and ${GRACE_MS / 1000} s: ${sent.filter((one) => one.ms > LATE_ANSWER_MS).length}; longest answer ${(longest / 1000).toFixed(1)} s`,
       `  balance error (charged against pictures listed): ${balanceError}`,
     ];
   } finally {
