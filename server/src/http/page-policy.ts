@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { POLICY_FILE } from '@lumora/contract';
+import { NO_SNIFFING } from './answers.ts';
 
 export { POLICY_FILE };
 
@@ -12,7 +13,7 @@ export const MINIMAL_POLICY = "frame-ancestors 'none'; object-src 'none'; base-u
 
 /** What every file of the app is sent with. */
 export const APP_FILE_HEADERS = {
-  'x-content-type-options': 'nosniff',
+  ...NO_SNIFFING,
   'referrer-policy': 'strict-origin-when-cross-origin',
 } as const;
 
