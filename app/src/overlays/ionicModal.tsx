@@ -7,15 +7,13 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlertDialogContent, ALERT_TITLE } from './AlertDialogContent.tsx';
 import type { DialogRequest } from './DialogPresenter.ts';
+import { isTopOverlay } from './topOverlay.ts';
 
 defineModal();
 defineIcon();
 
 /** Ionic's priority for an open overlay's back handler: above menus (99) and pages (0). */
 const OVERLAY_BACK_PRIORITY = 100;
-
-/** The overlays that take the back action when on top. Toasts never do, so they are left out. */
-const BACK_TAKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
 
 /** A dialog fades in and out, as a dialog does on every platform, rather than sliding like a page. */
 const FADE_MS = 150;
@@ -67,15 +65,6 @@ function fade(element: HTMLElement, entering: boolean): Animation {
  */
 function dialogName(request: DialogRequest, waitingView: WaitingDialogView): string {
   return request.kind === 'waiting' ? waitingView.name : ALERT_TITLE;
-}
-
-/** The topmost overlay that the back action would go to is `element`. */
-function isTopOverlay(element: HTMLElement): boolean {
-  const open = [
-    ...document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(BACK_TAKING_OVERLAYS),
-  ].filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'));
-  // Indexed rather than `at(-1)`, which Android WebView 89–91 lacks.
-  return open[open.length - 1] === element;
 }
 
 /** What the presenter reports back about one dialog. */

@@ -9,6 +9,7 @@ import { debugLog } from '../../../platform/debugLog/index.ts';
 import { cssColor } from '../../../paint/palette.ts';
 import { discardButton } from './detailImageColors.ts';
 import type { DiscardAnswer } from './DetailImageWidgetV2State.ts';
+import { isTopOverlay } from '../../../overlays/topOverlay.ts';
 
 defineModal();
 
@@ -127,16 +128,4 @@ export function showDiscardDialog(): Promise<DiscardAnswer | undefined> {
         finish();
       });
   });
-}
-
-/** The overlays that take the back action when on top (toasts never do). */
-const BACK_TAKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
-
-/** Whether `element` is the overlay a back action goes to now. */
-function isTopOverlay(element: HTMLElement): boolean {
-  const open = [
-    ...document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(BACK_TAKING_OVERLAYS),
-  ].filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'));
-  // Indexed rather than `at(-1)`, which Android WebView 89–91 lacks.
-  return open[open.length - 1] === element;
 }
