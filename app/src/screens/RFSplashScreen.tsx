@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../navigation/appNavigator.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
+import { t } from '../text/text.ts';
 import { currentViewSize, ScreenInfo } from '../utils/ScreenInfo.ts';
 import { fetchHomePicturesAhead } from './homePicturesAhead.ts';
 import { loadHomeScreen } from './homeScreenLoader.ts';
@@ -51,9 +52,9 @@ export function RFSplashScreen() {
   return (
     <div className="rf-splash" onClick={() => state._onTap()}>
       <div className="rf-splash__circle">
-        <div className="rf-splash__title">Lumora</div>
+        <div className="rf-splash__title">{t('splash.title')}</div>
         <div className="rf-splash__gap" />
-        <div className="rf-splash__subtitle">AI Art Generator</div>
+        <div className="rf-splash__subtitle">{t('splash.subtitle')}</div>
       </div>
     </div>
   );
