@@ -5,12 +5,13 @@ import { appNavigator } from './navigation/appNavigator.ts';
 import { RFSplashScreen } from './screens/RFSplashScreen.tsx';
 import { loadAppShell } from './shell/appShellLoader.ts';
 import { showStartUpFailure } from './startUpFailure.ts';
+import { t } from './text/text.ts';
 import { applyTheme } from './theme/applyTheme.ts';
 
 const AppShell = lazy(loadAppShell);
 
 /** The application's title, as the system shows it in its task list. */
-export const appTitle = 'AI Art Generator';
+export const appTitle = t('startUp.appTitle');
 
 /** Turns a failure to load the toolkit into the start-up failure message. */
 class StartUpBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,7 +1,12 @@
 import { INLINE_SPLASH_ID } from './screens/inlineSplash.ts';
+import { t } from './text/text.ts';
 
-/** What the user reads when the app cannot start. */
-export const START_UP_FAILURE_TEXT = 'Lumora could not start. Please close the app and open it again.';
+/**
+ * What the user reads when the app cannot start. Taken from the catalogue when the entry module
+ * loads, so the catalogue travels in the entry script: the message must show even when no other
+ * chunk can be loaded.
+ */
+export const START_UP_FAILURE_TEXT = t('startUp.failure');
 
 /**
  * Shows, on the splash, that start-up has stopped, instead of leaving the user before a splash that

@@ -1,6 +1,7 @@
 import { notificationsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState } from 'react';
+import { t } from '../text/text.ts';
 import { defineIconElement } from '../widgets/ionicElements.ts';
 import { _BTGeneratorFragmentState } from './BTGeneratorFragmentState.ts';
 import { GenerateBtnWidget } from './generator/GenerateBtnWidget.tsx';
@@ -41,27 +42,27 @@ export const BTGeneratorFragment = observer(function BTGeneratorFragment() {
   return (
     <div className="rf-fragment rf-generator" data-fragment="generator">
       <header className="rf-generator__bar">
-        <h1 className="rf-generator__title">AI Art</h1>
+        <h1 className="rf-generator__title">{t('generate.title')}</h1>
         {/* The bell is part of the bar's look; nothing is behind it yet. */}
-        <button type="button" className="rf-generator__bell" aria-label="Notifications">
+        <button type="button" className="rf-generator__bell" aria-label={t('generate.notifications')}>
           <ion-icon icon={notificationsOutline} aria-hidden="true" />
         </button>
       </header>
       <div className="rf-generator__scroll" ref={scrollRef}>
         <section className="rf-generator__form">
           <h2 className="rf-generator__header" id={promptHeading}>
-            Enter Prompt
+            {t('generate.heading.prompt')}
           </h2>
           <PromptWidget
             promptController={state._promptController}
             promptEmpty={promptEmpty}
             labelledBy={promptHeading}
           />
-          <h2 className="rf-generator__header">Select Style</h2>
+          <h2 className="rf-generator__header">{t('generate.heading.style')}</h2>
           <SelectStyleWidget />
-          <h2 className="rf-generator__header">Aspect Ratio</h2>
+          <h2 className="rf-generator__header">{t('generate.heading.ratio')}</h2>
           <ScaleSelector />
-          <h2 className="rf-generator__header">Resolution Ratio</h2>
+          <h2 className="rf-generator__header">{t('generate.heading.resolution')}</h2>
           <ResolutionSelector />
           <div className="rf-generator__action">
             {promptEmpty ? (
@@ -72,7 +73,7 @@ export const BTGeneratorFragment = observer(function BTGeneratorFragment() {
           </div>
         </section>
         <section className="rf-generator__inspirations">
-          <h2 className="rf-generator__header">Inspirations!</h2>
+          <h2 className="rf-generator__header">{t('generate.heading.inspirations')}</h2>
           <InspirationsWidget />
         </section>
       </div>

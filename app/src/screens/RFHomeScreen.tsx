@@ -7,6 +7,7 @@ import { BTPromptsFragment } from '../fragment/BTPromptsFragment.tsx';
 import { accentColor, neutralGrey } from '../paint/colors.ts';
 import { cssColor } from '../paint/palette.ts';
 import { strExt } from '../utils/RFWidget.tsx';
+import { t } from '../text/text.ts';
 import { defineTabElements } from '../widgets/ionicElements.ts';
 import { _RFHomeScreenState } from './RFHomeScreenState.ts';
 
@@ -24,7 +25,7 @@ interface TabItem {
 /** The bottom bar's tabs, in the order of the state's tab indices. */
 const tabItems: readonly TabItem[] = [
   {
-    label: 'Generate',
+    label: t('home.tab.generate'),
     view: () => <BTGeneratorFragment />,
     tab: 'generate',
     icon: (selected) => (
@@ -36,14 +37,14 @@ const tabItems: readonly TabItem[] = [
     ),
   },
   {
-    label: 'Prompts',
+    label: t('home.tab.prompts'),
     view: () => <BTPromptsFragment />,
     tab: 'prompts',
     icon: (selected) =>
       strExt.iconImage('images/roomFinding/rf_message.png', selected ? accentColor : neutralGrey, 16),
   },
   {
-    label: 'History',
+    label: t('home.tab.history'),
     view: () => <BTMineFragment />,
     tab: 'history',
     icon: (selected) =>

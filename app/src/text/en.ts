@@ -12,13 +12,51 @@
 const startUp = {
   'splash.title': 'Lumora',
   'splash.subtitle': 'AI Art Generator',
+  'startUp.appTitle': 'AI Art Generator',
+  'startUp.failure': 'Lumora could not start. Please close the app and open it again.',
 } as const;
 
 /** The home's tab bar and what every tab shares. */
-const home = {} as const;
+const home = {
+  'home.tab.generate': 'Generate',
+  'home.tab.prompts': 'Prompts',
+  'home.tab.history': 'History',
+  'home.loading': 'Loading',
+} as const;
 
 /** The Generate tab: prompt, styles, ratio, resolution, the Generate button, Surprise Me. */
-const generateTab = {} as const;
+const generateTab = {
+  'generate.title': 'AI Art',
+  'generate.notifications': 'Notifications',
+  'generate.heading.prompt': 'Enter Prompt',
+  'generate.heading.style': 'Select Style',
+  'generate.heading.ratio': 'Aspect Ratio',
+  'generate.heading.resolution': 'Resolution Ratio',
+  'generate.heading.inspirations': 'Inspirations!',
+  'generate.prompt.name': 'Prompt',
+  'generate.prompt.clear': 'Clear prompt',
+  'generate.prompt.empty': 'Write something, and then have a try.',
+  'generate.style.pick': 'Pick a Style',
+  'generate.style.more': 'View more',
+  'generate.stylePicker.back': 'Back',
+  'generate.stylePicker.title': 'Select Style',
+  'generate.ratio.name': 'Aspect ratio',
+  'generate.resolution.name': 'Resolution',
+  'generate.resolution.normal': 'normal',
+  'generate.resolution.high': 'high',
+  'generate.resolution.default': 'default',
+  'generate.inspirations.name': 'Inspirations',
+  'generate.button.title': 'Generate',
+  'generate.button.hint': 'Watch an ad',
+  'generate.button.price': 'This creation will use ⚡ {cost} credit(s).   Total: ⚡ {total}',
+  'generate.button.noRules': 'Credits are unavailable right now. Please try again later.',
+  'generate.outOf.title': 'Not enough ⚡ to start',
+  'generate.outOf.price':
+    'This creation will use ⚡ {cost} credit(s), Only ⚡ {total} left. \nHave a rest and try again later!',
+  'generate.surprise.button': '🌟 Surprise Me 🌟 ',
+  'generate.surprise.hint': 'Click Surprise Me!!!',
+  'generate.error.noMessage': 'Something went wrong. Please try again.',
+} as const;
 
 /** The Results sheets, the picture popup and what acts on a picture (save, share, copy). */
 const results = {} as const;

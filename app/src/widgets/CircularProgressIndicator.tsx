@@ -1,6 +1,7 @@
 import './circularProgressIndicator.css';
 import { cssColor, type Color } from '../paint/palette.ts';
 import { accentColor } from '../paint/colors.ts';
+import { t } from '../text/text.ts';
 
 export interface CircularProgressIndicatorProps {
   /** The arc's colour; the accent by default. */
@@ -16,7 +17,7 @@ export interface CircularProgressIndicatorProps {
  */
 export function CircularProgressIndicator({
   color = accentColor,
-  label = 'Loading',
+  label = t('home.loading'),
 }: CircularProgressIndicatorProps) {
   return (
     <div className="rf-circular-progress" role="progressbar" aria-label={label}>

@@ -1,5 +1,7 @@
+import { t } from '../../text/text.ts';
+
 /** The toast of a start (the Generate tab's, or "Edit Input"'s) with an empty prompt. */
-export const EMPTY_PROMPT_TOAST = 'Write something, and then have a try.';
+export const EMPTY_PROMPT_TOAST = t('generate.prompt.empty');
 
 /**
  * Whether a prompt counts as empty: absent, no characters at all, or exactly "null" (what an absent

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
 import { defineIconElement } from '../../widgets/ionicElements.ts';
 import type { TextFieldController } from '../../widgets/TextFieldController.ts';
+import { t } from '../../text/text.ts';
 import { num2Desc } from '../common/num2Desc.ts';
 import { _GenerateBtnWidgetState } from './GenerateBtnWidgetState.ts';
 import './GenerateBtnWidget.css';
@@ -10,7 +11,7 @@ import './GenerateBtnWidget.css';
 defineIconElement();
 
 /** Shown instead of a price when no credit rules are loaded. */
-export const CREDITS_UNAVAILABLE_TEXT = 'Credits are unavailable right now. Please try again later.';
+export const CREDITS_UNAVAILABLE_TEXT = t('generate.button.noRules');
 
 export interface GenerateBtnWidgetProps {
   /** Run when the user presses the enabled button; the container starts a generation run with it. */
@@ -58,9 +59,9 @@ function GenerateButton({ enabled, onGenerate, line }: EnoughProps) {
       >
         <ion-icon icon={filmOutline} aria-hidden="true" className="rf-generate-btn__film" />
         <span className="rf-generate-btn__lines">
-          <span className="rf-generate-btn__title">Generate</span>
+          <span className="rf-generate-btn__title">{t('generate.button.title')}</span>
           <span id={hintId} className="rf-generate-btn__hint" aria-hidden="true">
-            Watch an ad
+            {t('generate.button.hint')}
           </span>
         </span>
         <span aria-hidden="true" className="rf-generate-btn__badge">
@@ -76,13 +77,9 @@ function GenerateButton({ enabled, onGenerate, line }: EnoughProps) {
 function buildOutOf(state: _GenerateBtnWidgetState) {
   return (
     <div>
-      <div className="rf-generate-btn__out-of">Not enough ⚡ to start</div>
+      <div className="rf-generate-btn__out-of">{t('generate.outOf.title')}</div>
       <div className="rf-generate-btn__line">
-        {'This creation will use ⚡ ' +
-          num2Desc(state._cost) +
-          ' credit(s), Only ⚡ ' +
-          num2Desc(state._total) +
-          ' left. \nHave a rest and try again later!'}
+        {t('generate.outOf.price', { cost: num2Desc(state._cost), total: num2Desc(state._total) })}
       </div>
     </div>
   );
@@ -108,11 +105,7 @@ export const GenerateBtnWidget = observer(function GenerateBtnWidget({
       return buildEnough({
         enabled: state._isEnabled,
         onGenerate,
-        line:
-          'This creation will use ⚡ ' +
-          num2Desc(state._cost) +
-          ' credit(s).   Total: ⚡ ' +
-          num2Desc(state._total),
+        line: t('generate.button.price', { cost: num2Desc(state._cost), total: num2Desc(state._total) }),
       });
     case 'outOf':
       return buildOutOf(state);

@@ -9,12 +9,13 @@ import { alertDialog, showWaitingDialog } from '../../overlays/dialogs.ts';
 import { calcEnergyCostFake, calcImageSizeFake } from '../common/imageSize.ts';
 import type { DialogHandle, DialogPresenter } from '../../overlays/DialogPresenter.ts';
 import { StabilityImage } from '../common/StabilityImage.ts';
+import { t } from '../../text/text.ts';
 import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent } from './Event.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 
 /** Shown in the error dialog when a refusal carries no message of its own, or a success answer is unusable. */
-export const NO_MESSAGE_TEXT = 'Something went wrong. Please try again.';
+export const NO_MESSAGE_TEXT = t('generate.error.noMessage');
 
 /** Seconds of waiting animation per credit a run costs. */
 const WAITING_SECONDS_PER_CREDIT = 40;

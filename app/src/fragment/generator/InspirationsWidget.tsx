@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
 import { ScreenInfo } from '../../utils/ScreenInfo.ts';
+import { t } from '../../text/text.ts';
 import { ListImageInfo } from '../common/listimage/ListImageInfo.ts';
 import { ListImageTryWidget } from '../common/listimage/ListImageTryWidget.tsx';
 import './InspirationsWidget.css';
@@ -33,7 +34,7 @@ export const InspirationsWidget = observer(function InspirationsWidget() {
     <div
       className="rf-inspirations"
       role="list"
-      aria-label="Inspirations"
+      aria-label={t('generate.inspirations.name')}
       style={{ '--rf-inspiration-cells': String(cells) } as CSSProperties}
     >
       {list.map((inspiration, index) => (

@@ -2,6 +2,7 @@ import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { eventBus } from '../../events/EventBus.ts';
+import { t } from '../../text/text.ts';
 import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { DecoratedField, rfPromptDecoration } from '../../utils/RFWidget.tsx';
 import type { TextFieldController } from '../../widgets/TextFieldController.ts';
@@ -40,8 +41,10 @@ export const PromptWidget = observer(function PromptWidget({
         <textarea
           ref={field}
           rows={1}
+          // What the field holds is the user's own prompt, never one of the app's texts.
+          translate="no"
           aria-labelledby={labelledBy}
-          aria-label={labelledBy === undefined ? 'Prompt' : undefined}
+          aria-label={labelledBy === undefined ? t('generate.prompt.name') : undefined}
           placeholder={decoration.hintText}
           value={text}
           onChange={(event) => (promptController.text = event.target.value)}
@@ -51,7 +54,7 @@ export const PromptWidget = observer(function PromptWidget({
         <button
           type="button"
           className="rf-prompt__clear"
-          aria-label="Clear prompt"
+          aria-label={t('generate.prompt.clear')}
           onClick={() => eventBus.fire(new TextSelectEvent(''))}
         >
           <ion-icon icon={close} aria-hidden="true" />

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { t } from '../../text/text.ts';
 import { resolutionLabel, resolutionLevels } from './ResolutionLevels.ts';
 import { _ResolutionSelectorState } from './ResolutionSelectorState.ts';
 import './choiceButtons.css';
@@ -31,7 +32,7 @@ export const ResolutionSelector = observer(function ResolutionSelector() {
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="rf-resolution-row" role="group" aria-label="Resolution">
+    <div className="rf-resolution-row" role="group" aria-label={t('generate.resolution.name')}>
       {resolutionLevels.map((label, index) => (
         <_ResolutionDisplayWidget
           key={label}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { t } from '../../text/text.ts';
 import { ScaleLookups, type ScaleData } from './scaleLookups.ts';
 import { _ScaleSelectorState } from './ScaleSelectorState.ts';
 import './choiceButtons.css';
@@ -26,7 +27,7 @@ export function _ScaleDisplayWidget({ index, selected, onTap }: ScaleDisplayWidg
           height: ScaleLookups.getHeight(index) * SKETCH_SCALE,
         }}
       />
-      <span>{ScaleLookups.getDesc(index)}</span>
+      <span translate="no">{ScaleLookups.getDesc(index)}</span>
     </button>
   );
 }
@@ -42,7 +43,7 @@ const ScaleSelectorView = observer(function ScaleSelector() {
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="rf-scale-row" role="group" aria-label="Aspect ratio">
+    <div className="rf-scale-row" role="group" aria-label={t('generate.ratio.name')}>
       <div className="rf-scale-row__track">
         {ScaleLookups._scaleList.map((row, index) => (
           <_ScaleDisplayWidget

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../../navigation/appNavigator.ts';
 import { usePage } from '../../navigation/PageContext.tsx';
+import { t } from '../../text/text.ts';
 import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { SquareImgTextWidget } from './SquareImgTextWidget.tsx';
 import { _SelectStylePopWidgetState } from './SelectStylePopWidgetState.ts';
@@ -42,12 +43,12 @@ export const _SelectStylePopWidget = observer(function SelectStylePopWidget() {
         <button
           type="button"
           className="rf-style-pop__back"
-          aria-label="Back"
+          aria-label={t('generate.stylePicker.back')}
           onClick={() => state._onBack()}
         >
           <ion-icon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 className="rf-style-pop__title">Select Style</h1>
+        <h1 className="rf-style-pop__title">{t('generate.stylePicker.title')}</h1>
       </header>
       <div className="rf-style-pop__list">
         {state._rows.map((row, r) => (

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../navigation/appNavigator.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
+import { t } from '../../text/text.ts';
 import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { rfCommonCachedNetworkImage } from '../../utils/RFWidget.tsx';
 import { loadSelectStylePop } from './selectStylePopLoader.ts';
@@ -57,7 +58,7 @@ export const SelectStyleWidget = observer(function SelectStyleWidget() {
     >
       {state._isEmptyStyle ? (
         <>
-          <span className="rf-style-bar__hint">Pick a Style</span>
+          <span className="rf-style-bar__hint">{t('generate.style.pick')}</span>
           <RoundIcon icon={add} />
         </>
       ) : (
@@ -65,8 +66,10 @@ export const SelectStyleWidget = observer(function SelectStyleWidget() {
           <span className="rf-style-bar__picture">
             {rfCommonCachedNetworkImage(current.imagePath, 'cover', 50, 55, 8)}
           </span>
-          <span className="rf-style-bar__name">{current.name}</span>
-          <span className="rf-style-bar__more">View more</span>
+          <span className="rf-style-bar__name" translate="no">
+            {current.name}
+          </span>
+          <span className="rf-style-bar__more">{t('generate.style.more')}</span>
           <RoundIcon icon={chevronForward} />
         </>
       )}

@@ -47,7 +47,9 @@ export function SquareImgTextWidget({ item, width, height, radius, onTap }: Squa
         Math.max(0, radius - OUTLINE),
       )}
       <span className="rf-square-tile__fade" aria-hidden="true" />
-      <span className="rf-square-tile__name">{item.name}</span>
+      <span className="rf-square-tile__name" translate="no">
+        {item.name}
+      </span>
     </button>
   );
 }

@@ -1,14 +1,15 @@
 import type { Inspiration } from '../../utils/EdgeResponse.ts';
 import { observer } from 'mobx-react-lite';
 import type { SeededRandom } from '../../random/SeededRandom.ts';
+import { t } from '../../text/text.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 import { surpriseMe, surpriseRandom } from './surpriseMe.ts';
 import './SurpriseMeWidget.css';
 
 /** The button's label, trailing space included. */
-export const SURPRISE_ME_LABEL = '🌟 Surprise Me 🌟 ';
+export const SURPRISE_ME_LABEL = t('generate.surprise.button');
 /** The grey line under the button. */
-export const SURPRISE_ME_HINT = 'Click Surprise Me!!!';
+export const SURPRISE_ME_HINT = t('generate.surprise.hint');
 
 /**
  * The Surprise Me button, shown on the Generate tab while the prompt is empty: a tap puts one of the
