@@ -56,6 +56,8 @@ const PromptTextArea = observer(function PromptTextArea({ controller }: { contro
         <textarea
           ref={field}
           rows={1}
+          // The prompt being edited is the user's own text, never the product's.
+          translate="no"
           aria-label={t('results.edit.prompt')}
           placeholder={decoration.hintText}
           value={text}
