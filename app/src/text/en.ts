@@ -59,7 +59,56 @@ const generateTab = {
 } as const;
 
 /** The Results sheets, the picture popup and what acts on a picture (save, share, copy). */
-const results = {} as const;
+const results = {
+  // The Results screen.
+  'results.title': 'Results',
+  'results.back': 'Back',
+  'results.share': 'Share',
+  'results.save': 'Save',
+  'results.openFullScreen': 'Open full screen',
+  'results.collection.title': 'Collection',
+  'results.collection.picture': 'Picture {position} of {count}',
+  'results.collection.remove': 'Remove picture {position} of {count}',
+  'results.generateMore': 'Generate More',
+  'results.editInput': 'Edit Input',
+  // The full-screen picture.
+  'results.zoom.name': 'Picture',
+  'results.zoom.close': 'Close',
+  // "Discard Results?", asked before unsaved results are left.
+  'results.discard.title': 'Discard Results?',
+  'results.discard.text': 'All the changes made will be lost.',
+  'results.discard.discard': 'Discard',
+  'results.discard.cancel': 'Cancel',
+  // The "More Variations" sheet. Its heading "Generate More Variations" (`name`, also the sheet's name
+  // for assistive technology) is shown in two colours: `lead` in grey, a space, then `rest` in violet.
+  'results.more.name': 'Generate More Variations',
+  'results.more.lead': 'Generate',
+  'results.more.rest': 'More Variations',
+  'results.more.text': 'Create variations of your Al generated art! \nThe possibilities are endless.',
+  // The "Edit Input" sheet (its heading and name are 'results.editInput').
+  'results.edit.prompt': 'Prompt',
+  'results.edit.style': 'Select Style',
+  'results.edit.ratio': 'Aspect Ratio',
+  'results.edit.resolution': 'Resolution Ratio',
+  // What acts on a picture wherever it is shown.
+  'picture.copyPrompt': 'Copy prompt',
+  'picture.promptCopied': 'Prompt copied',
+  'picture.saveSuccess': 'Save success',
+  'picture.saveFailed': 'Save failed',
+  'picture.linkCopied': 'Link copied',
+  'picture.shareFailed': 'Share failed',
+  // The picture popup.
+  'popup.tryThis': 'Try this',
+  'popup.close': 'Close',
+  // The image grids and their tiles.
+  'grid.showing': 'Showing {count} results',
+  'grid.tryPill': 'TRY',
+  'grid.favourite': 'Favourite',
+  // The waiting dialog of a run.
+  'waiting.analysing': 'AI is analysing prompt..',
+  'waiting.creating': 'Creating beautiful artwork..',
+  'waiting.cancel': 'Cancel',
+} as const;
 
 /** The History tab and its backup sheet. */
 const historyTab = {} as const;

@@ -3,6 +3,7 @@ import { copyOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { defineIconElement } from '../../widgets/ionicElements.ts';
 import { copyPrompt } from './copyPrompt.ts';
+import { t } from '../../text/text.ts';
 
 defineIconElement();
 
@@ -19,7 +20,7 @@ export function CopyPromptButton({ prompt, look }: { prompt: string; look: 'card
     <button
       type="button"
       className={`rf-copy-prompt rf-copy-prompt--${look}`}
-      aria-label="Copy prompt"
+      aria-label={t('picture.copyPrompt')}
       onClick={onClick}
     >
       <ion-icon icon={copyOutline} aria-hidden="true" />

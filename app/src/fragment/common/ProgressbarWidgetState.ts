@@ -4,6 +4,7 @@ import {
   performanceClock,
   type MonotonicClock,
 } from '../../animation/AnimationController.ts';
+import { t } from '../../text/text.ts';
 
 /** The animated value at the start and at the end of the run. */
 const ANIMATION_BEGIN = 1.0;
@@ -11,8 +12,8 @@ const ANIMATION_END = 0.3;
 /** Above this shown progress the caption says the picture is being made. */
 const CAPTION_SWITCH_PROGRESS = 0.4;
 
-export const ANALYSING_CAPTION = 'AI is analysing prompt..';
-export const CREATING_CAPTION = 'Creating beautiful artwork..';
+export const ANALYSING_CAPTION = t('waiting.analysing');
+export const CREATING_CAPTION = t('waiting.creating');
 
 /**
  * The progress bar's state. `animation` runs linearly from 1.0 down to 0.3 over `seconds` seconds and

@@ -2,6 +2,7 @@ import './waitingDialog.css';
 import { observer } from 'mobx-react-lite';
 import { AdmobUtils } from '../../utils/AdmobUtils.ts';
 import { ProgressbarWidget } from './ProgressbarWidget.tsx';
+import { t } from '../../text/text.ts';
 
 /**
  * The waiting dialog's content: the progress bar and, under it, "Cancel", which closes the dialog
@@ -21,7 +22,7 @@ export const WaitingDialogContent = observer(function WaitingDialogContent({
       <ProgressbarWidget seconds={seconds} />
       {!AdmobUtils._instance.isAdUnderWay && (
         <button type="button" className="rf-waiting__cancel" onClick={onCancel}>
-          Cancel
+          {t('waiting.cancel')}
         </button>
       )}
     </div>

@@ -1,9 +1,10 @@
 import { clipboardPort } from '../../platform/clipboard/index.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
 import { toastPort } from '../../platform/toast/index.ts';
+import { t } from '../../text/text.ts';
 
 /** The toast once the prompt is on the clipboard. */
-export const PROMPT_COPIED_TEXT = 'Prompt copied';
+export const PROMPT_COPIED_TEXT = t('picture.promptCopied');
 
 /**
  * Puts `prompt` on the clipboard and shows "Prompt copied". A clipboard that refuses (a browser

@@ -4,11 +4,12 @@ import { toastPort } from '../../platform/toast/index.ts';
 import { CustomImageCacheManager } from '../../utils/CustomImageCacheManager.ts';
 import { pictureFileName, pictureMimeType } from './pictureFile.ts';
 import type { DialogPresenter } from '../../overlays/DialogPresenter.ts';
+import { t } from '../../text/text.ts';
 
 /** The toast after the gallery (or the browser's downloads) took the picture. */
-export const SAVE_SUCCESS_TEXT = 'Save success';
+export const SAVE_SUCCESS_TEXT = t('picture.saveSuccess');
 /** The toast when the picture could not be fetched or the gallery did not take it. */
-export const SAVE_FAILED_TEXT = 'Save failed';
+export const SAVE_FAILED_TEXT = t('picture.saveFailed');
 
 /**
  * How long fetching the picture may take before the save is given up. The cache's download has no

@@ -4,11 +4,12 @@ import { toastPort } from '../../platform/toast/index.ts';
 import { CustomImageCacheManager } from '../../utils/CustomImageCacheManager.ts';
 import { pictureFileName, pictureMimeType } from './pictureFile.ts';
 import { withDeadline } from './saveImage2Gallery.ts';
+import { t } from '../../text/text.ts';
 
 /** The toast when the page could not share files and put the picture's address on the clipboard. */
-export const LINK_COPIED_TEXT = 'Link copied';
+export const LINK_COPIED_TEXT = t('picture.linkCopied');
 /** The toast when the picture could not be had or the device refused to share it. */
-export const SHARE_FAILED_TEXT = 'Share failed';
+export const SHARE_FAILED_TEXT = t('picture.shareFailed');
 
 /**
  * Shares the picture at `address` as a file, with `prompt` as its text, through the device's share

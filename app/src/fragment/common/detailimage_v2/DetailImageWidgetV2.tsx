@@ -25,6 +25,7 @@ import { ShareButton } from './widgets/ShareButton.tsx';
 import { PictureZoomView } from './zoom/PictureZoomView.tsx';
 import type { PictureFacts } from './DetailImageInfoV2.ts';
 import { pictureDetailsText } from './pictureDetails.ts';
+import { t } from '../../../text/text.ts';
 
 defineIconElement();
 
@@ -61,7 +62,11 @@ function useSheetOpener(): (open: () => Promise<{ closed: Promise<void> }>) => v
 /** One small grey line under the picture: its size and, for a picture of this device, when it was made. */
 function PictureDetailsLine({ facts }: { facts: PictureFacts }) {
   const text = pictureDetailsText(facts);
-  return text === undefined ? null : <p className="rf-results__details">{text}</p>;
+  return text === undefined ? null : (
+    <p className="rf-results__details" translate="no">
+      {text}
+    </p>
+  );
 }
 
 /**
@@ -110,12 +115,12 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
         <button
           type="button"
           className="rf-results__back"
-          aria-label="Back"
+          aria-label={t('results.back')}
           onClick={() => void appNavigator.maybePop()}
         >
           <ion-icon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 className="rf-results__title">Results</h1>
+        <h1 className="rf-results__title">{t('results.title')}</h1>
         <ShareButton onTap={() => void sharePicture(current.imageUrl, current.prompt)} />
         <SaveButton onTap={() => void state._onSave()} />
       </header>
@@ -125,7 +130,7 @@ export const DetailImageWidgetV2 = observer(function DetailImageWidgetV2({
             ref={pictureButton}
             type="button"
             className="rf-results__zoom"
-            aria-label="Open full screen"
+            aria-label={t('results.openFullScreen')}
             onClick={() => setZoomOpen(true)}
           >
             {rfCommonCachedNetworkImage(current.imageUrl, 'contain', undefined, undefined, PICTURE_RADIUS)}

@@ -10,6 +10,7 @@ import { cssColor } from '../../../paint/palette.ts';
 import { discardButton } from './detailImageColors.ts';
 import type { DiscardAnswer } from './DetailImageWidgetV2State.ts';
 import { isTopOverlay } from '../../../overlays/topOverlay.ts';
+import { t } from '../../../text/text.ts';
 
 defineModal();
 
@@ -17,7 +18,7 @@ defineModal();
 const OVERLAY_BACK_PRIORITY = 100;
 
 /** The dialog's title, which is also its name for assistive technology. */
-const DISCARD_TITLE = 'Discard Results?';
+const DISCARD_TITLE = t('results.discard.title');
 
 interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
@@ -34,7 +35,7 @@ const DiscardDialogContent = observer(function DiscardDialogContent({
   return (
     <div className="rf-discard">
       <div className="rf-discard__title">{DISCARD_TITLE}</div>
-      <div className="rf-discard__text">All the changes made will be lost.</div>
+      <div className="rf-discard__text">{t('results.discard.text')}</div>
       <div className="rf-discard__buttons">
         <button
           type="button"
@@ -42,7 +43,7 @@ const DiscardDialogContent = observer(function DiscardDialogContent({
           style={{ background: cssColor(discardButton.background), color: cssColor(discardButton.label) }}
           onClick={() => onAnswer('discard')}
         >
-          Discard
+          {t('results.discard.discard')}
         </button>
         <button
           type="button"
@@ -53,7 +54,7 @@ const DiscardDialogContent = observer(function DiscardDialogContent({
           }}
           onClick={() => onAnswer('cancel')}
         >
-          Cancel
+          {t('results.discard.cancel')}
         </button>
       </div>
     </div>

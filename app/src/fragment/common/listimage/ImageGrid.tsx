@@ -9,6 +9,7 @@ import { TileActions } from './TileActions.tsx';
 import { placeTiles } from './gridPlacement.ts';
 import { keptSpan, sameTiles, tilesInSpan, type GridSpan } from './gridWindow.ts';
 import { useShownPick } from './scrollView.ts';
+import { t } from '../../../text/text.ts';
 
 export interface ImageGridProps {
   entries: readonly ListImageInfo[];
@@ -75,7 +76,7 @@ export function ImageGrid({ entries, useCustomCache, ownTiles }: ImageGridProps)
   return (
     <div className="rf-image-grid">
       <div className="rf-image-grid__heading" style={secondaryTextStyle()}>
-        {`Showing ${entries.length} results`}
+        {t('grid.showing', { count: entries.length })}
       </div>
       <div ref={tilesBox} className="rf-image-grid__tiles" style={{ height: placement?.height }}>
         {placement !== undefined &&

@@ -7,6 +7,7 @@ import { PopupImageInfo } from '../popupimage/PopupImageInfo.ts';
 import { PopupImageWidget } from '../popupimage/PopupImageWidget.tsx';
 import type { ListImageInfo } from './ListImageInfo.ts';
 import { TilePicture } from './TilePicture.tsx';
+import { t } from '../../../text/text.ts';
 
 export interface ListImageTryWidgetProps {
   imageInfo: ListImageInfo;
@@ -32,11 +33,15 @@ export function ListImageTryWidget({ imageInfo }: ListImageTryWidgetProps) {
           className="rf-list-image-try__pill"
           style={{ background: cssColor(white), color: cssColor(accentColor) }}
         >
-          TRY
+          {t('grid.tryPill')}
         </span>
       </span>
       <span className="rf-list-image-try__caption">
-        <span className="rf-list-image-try__prompt" style={{ color: cssColor(captionDarkGrey) }}>
+        <span
+          className="rf-list-image-try__prompt"
+          translate="no"
+          style={{ color: cssColor(captionDarkGrey) }}
+        >
           {imageInfo.prompt}
         </span>
       </span>

@@ -70,7 +70,7 @@ export function ListImageWidget({ imageInfo, useCustomCache, createdAt }: ListIm
         onFailed={onFailed}
       />
       <span className="rf-list-image__band" style={{ background: bandBackground }}>
-        <span className="rf-list-image__prompt" style={{ color: cssColor(white) }}>
+        <span className="rf-list-image__prompt" translate="no" style={{ color: cssColor(white) }}>
           {imageInfo.prompt}
         </span>
       </span>

@@ -1,4 +1,5 @@
 import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { t } from '../../../text/text.ts';
 
 /** How long a finger rests on a tile before its actions open. */
 export const LONG_PRESS_MS = 500;
@@ -9,6 +10,8 @@ const PRESS_SLOP_PX = 10;
  * gesture we already answered; one opening per gesture.
  */
 const SAME_GESTURE_MS = 800;
+/** The favourite's mark: a glyph drawn the same in every language, named by its label. */
+const STAR = '★';
 
 export interface TileActionsProps {
   /** Opens the tile's actions. */
@@ -88,8 +91,8 @@ export function TileActions({ onActions, favourite, children }: TileActionsProps
     >
       {children}
       {favourite && (
-        <span className="rf-tile-actions__star" role="img" aria-label="Favourite">
-          ★
+        <span className="rf-tile-actions__star" role="img" aria-label={t('grid.favourite')} translate="no">
+          {STAR}
         </span>
       )}
     </div>

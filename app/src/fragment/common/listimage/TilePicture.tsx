@@ -6,6 +6,8 @@ import { useNearViewport } from './nearViewport.ts';
 
 /** Corner radius of a tile's picture. */
 export const TILE_RADIUS = 8;
+/** No text alternative: the picture only illustrates the tile, which its prompt names. */
+const DECORATIVE = '';
 
 export interface TilePictureProps {
   url: string;
@@ -61,7 +63,7 @@ export function TilePicture({ url, useCustomCache, onFailed }: TilePictureProps)
       <img
         className="rf-tile-picture__img"
         src={url}
-        alt=""
+        alt={DECORATIVE}
         loading="lazy"
         decoding="async"
         onError={markFailed}

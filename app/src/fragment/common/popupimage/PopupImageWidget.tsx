@@ -10,6 +10,7 @@ import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage.tsx';
 import { TextSelectEvent } from '../../generator/Event.ts';
 import { CopyPromptButton } from '../CopyPromptButton.tsx';
 import type { PopupImageInfo } from './PopupImageInfo.ts';
+import { t } from '../../../text/text.ts';
 
 /** How long after a tap the popup opens: the tile's press feedback plays out first. */
 export const POPUP_DELAY_MS = 100;
@@ -53,7 +54,7 @@ export function PopupImageWidget({ imageInfo, context, close }: PopupImageWidget
           placeholder={(url) => placeholderWidgetFn(context, url)}
         />
         <div className="rf-popup-image__cover" style={{ background: veil }}>
-          <p className="rf-popup-image__prompt" style={{ color: cssColor(white) }}>
+          <p className="rf-popup-image__prompt" translate="no" style={{ color: cssColor(white) }}>
             {prompt}
           </p>
           <button
@@ -62,7 +63,7 @@ export function PopupImageWidget({ imageInfo, context, close }: PopupImageWidget
             style={{ background: cssColor(white), color: cssColor(accentColor) }}
             onClick={tryThis}
           >
-            Try this
+            {t('popup.tryThis')}
           </button>
           <CopyPromptButton prompt={prompt} look="popup" />
         </div>
@@ -70,7 +71,7 @@ export function PopupImageWidget({ imageInfo, context, close }: PopupImageWidget
       <button
         type="button"
         className="rf-popup-image__close"
-        aria-label="Close"
+        aria-label={t('popup.close')}
         style={{ background: cssColor(white), color: cssColor(black) }}
         onClick={close}
       >
@@ -91,7 +92,7 @@ PopupImageWidget.show = function show(context: ViewContext, info: PopupImageInfo
         presentPopup(
           (close) => <PopupImageWidget imageInfo={info} context={context} close={close} />,
           // The popup has no title: it is named by the prompt it shows, or by its action without one.
-          info.prompt.trim() === '' ? 'Try this' : info.prompt,
+          info.prompt.trim() === '' ? t('popup.tryThis') : info.prompt,
         ),
       )
       .catch((error: unknown) => debugLog(`preview popup not shown: ${String(error)}`));

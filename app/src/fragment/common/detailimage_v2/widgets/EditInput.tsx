@@ -6,6 +6,7 @@ import { defineIconElement } from '../../../../widgets/ionicElements.ts';
 import { cssColor } from '../../../../paint/palette.ts';
 import { CopyPromptButton } from '../../CopyPromptButton.tsx';
 import { cardBackground, violet } from '../detailImageColors.ts';
+import { t } from '../../../../text/text.ts';
 
 defineIconElement();
 
@@ -28,10 +29,15 @@ export const EditInput = observer(function EditInput({
     <div className="rf-edit-input" style={{ background: cssColor(cardBackground(appStore.isDarkModeOn)) }}>
       <button type="button" className="rf-edit-input__heading" aria-describedby={promptId} onClick={onTap}>
         <ion-icon icon={createOutline} aria-hidden="true" />
-        <span>Edit Input</span>
+        <span>{t('results.editInput')}</span>
       </button>
       <CopyPromptButton prompt={prompt} look="card" />
-      <span id={promptId} className="rf-edit-input__prompt" style={{ borderColor: cssColor(violet) }}>
+      <span
+        id={promptId}
+        className="rf-edit-input__prompt"
+        translate="no"
+        style={{ borderColor: cssColor(violet) }}
+      >
         {prompt}
       </span>
     </div>

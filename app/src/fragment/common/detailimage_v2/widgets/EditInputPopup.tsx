@@ -13,6 +13,7 @@ import type { DialogPresenter } from '../../../../overlays/DialogPresenter.ts';
 import { violet } from '../detailImageColors.ts';
 import { presentBottomSheet, type BottomSheet } from './bottomSheet.tsx';
 import { generateFromEditedText } from './sheetActions.ts';
+import { t } from '../../../../text/text.ts';
 
 defineIconElement();
 
@@ -55,7 +56,9 @@ const PromptTextArea = observer(function PromptTextArea({ controller }: { contro
         <textarea
           ref={field}
           rows={1}
-          aria-label="Prompt"
+          // The prompt being edited is the user's own text, never the product's.
+          translate="no"
+          aria-label={t('results.edit.prompt')}
           placeholder={decoration.hintText}
           value={text}
           onChange={(event) => (controller.text = event.target.value)}
@@ -78,14 +81,14 @@ function EditInputSheet({ text, onGenerate }: EditInputSheetProps) {
     <div className="rf-sheet__body rf-edit-sheet">
       <div className="rf-edit-sheet__heading">
         <ion-icon icon={createOutline} aria-hidden="true" />
-        <h2>Edit Input</h2>
+        <h2>{t('results.editInput')}</h2>
       </div>
       <PromptTextArea controller={controller} />
-      {_text('Select Style')}
+      {_text(t('results.edit.style'))}
       <SelectStyleWidget />
-      {_text('Aspect Ratio')}
+      {_text(t('results.edit.ratio'))}
       <ScaleSelector />
-      {_text('Resolution Ratio')}
+      {_text(t('results.edit.resolution'))}
       <ResolutionSelector />
       <div className="rf-edit-sheet__generate">
         <GenerateBtnWidget onGenerate={() => onGenerate(controller.text)} promptField={controller} />
@@ -114,7 +117,7 @@ export function EditInputPopup(
       />
     ),
     {
-      label: 'Edit Input',
+      label: t('results.editInput'),
       cssClass: 'rf-sheet--edit',
       breakpoints: [0.3, 0.7, 1],
       initialBreakpoint: 0.7,

@@ -3,6 +3,7 @@ import { defineIconElement } from '../../../../widgets/ionicElements.ts';
 import { cssColor } from '../../../../paint/palette.ts';
 import { white } from '../../../../paint/colors.ts';
 import { violet } from '../detailImageColors.ts';
+import { t } from '../../../../text/text.ts';
 
 defineIconElement();
 
@@ -16,7 +17,7 @@ export function GeneratoeMore({ onTap }: { onTap: () => void }) {
       onClick={onTap}
     >
       <ion-icon icon={repeat} aria-hidden="true" />
-      <span>Generate More</span>
+      <span>{t('results.generateMore')}</span>
     </button>
   );
 }

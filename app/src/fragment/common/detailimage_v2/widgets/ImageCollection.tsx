@@ -7,6 +7,7 @@ import { white } from '../../../../paint/colors.ts';
 import { rfCommonCachedNetworkImage } from '../../../../utils/RFWidget.tsx';
 import { cardBackground, deepPurple, thumbnailVeil, violet } from '../detailImageColors.ts';
 import type { DetailImageInfoV2 } from '../DetailImageInfoV2.ts';
+import { t } from '../../../../text/text.ts';
 
 defineIconElement();
 
@@ -42,7 +43,7 @@ export const ImageCollection = observer(function ImageCollection({
       style={{ background: cssColor(cardBackground(appStore.isDarkModeOn)) }}
     >
       <div id="rf-collection-title" className="rf-collection__title">
-        Collection
+        {t('results.collection.title')}
       </div>
       <ul className="rf-collection__row">
         {results.map((entry, index) => {
@@ -53,7 +54,7 @@ export const ImageCollection = observer(function ImageCollection({
               <button
                 type="button"
                 className="rf-collection__thumbnail"
-                aria-label={`Picture ${index + 1} of ${count}`}
+                aria-label={t('results.collection.picture', { position: index + 1, count })}
                 aria-current={selected ? 'true' : undefined}
                 data-selected={selected || undefined}
                 style={{ borderColor: selected ? cssColor(violet) : 'transparent' }}
@@ -78,7 +79,7 @@ export const ImageCollection = observer(function ImageCollection({
                 <button
                   type="button"
                   className="rf-collection__remove"
-                  aria-label={`Remove picture ${index + 1} of ${count}`}
+                  aria-label={t('results.collection.remove', { position: index + 1, count })}
                   style={{ background: cssColor(deepPurple), color: cssColor(white) }}
                   onClick={() => onRemove(index)}
                 >

@@ -1,5 +1,6 @@
 import { downloadOutline } from 'ionicons/icons';
 import { defineIconElement } from '../../../../widgets/ionicElements.ts';
+import { t } from '../../../../text/text.ts';
 
 defineIconElement();
 
@@ -10,7 +11,7 @@ defineIconElement();
 export function SaveButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="rf-save-button" onClick={onTap}>
-      <span>Save</span>
+      <span>{t('results.save')}</span>
       <ion-icon icon={downloadOutline} aria-hidden="true" />
     </button>
   );

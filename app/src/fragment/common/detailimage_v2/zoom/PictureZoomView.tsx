@@ -7,6 +7,7 @@ import { defineIconElement } from '../../../../widgets/ionicElements.ts';
 import { CustomImageCacheManager } from '../../../../utils/CustomImageCacheManager.ts';
 import { CachedNetworkImage } from '../../../../widgets/CachedNetworkImage.tsx';
 import { KEY_ZOOM_STEP, PictureZoomState, type Offset } from './PictureZoomState.ts';
+import { t } from '../../../../text/text.ts';
 
 defineIconElement();
 
@@ -170,7 +171,7 @@ export const PictureZoomView = observer(function PictureZoomView({
       className="rf-zoom"
       role="dialog"
       aria-modal="true"
-      aria-label="Picture"
+      aria-label={t('results.zoom.name')}
       // Focusable, so a tap on the picture keeps the focus, and with it the keys, inside the view.
       tabIndex={-1}
       data-zoomed={state.isZoomed}
@@ -196,7 +197,13 @@ export const PictureZoomView = observer(function PictureZoomView({
           placeholder={() => null}
         />
       </div>
-      <button ref={closeButton} type="button" className="rf-zoom__close" aria-label="Close" onClick={onClose}>
+      <button
+        ref={closeButton}
+        type="button"
+        className="rf-zoom__close"
+        aria-label={t('results.zoom.close')}
+        onClick={onClose}
+      >
         <ion-icon icon={closeIcon} aria-hidden="true" />
       </button>
     </div>,
