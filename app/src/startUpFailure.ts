@@ -1,7 +1,8 @@
 import { INLINE_SPLASH_ID } from './screens/inlineSplash.ts';
+import { t } from './text/text.ts';
 
 /** What the user reads when the app cannot start. */
-export const START_UP_FAILURE_TEXT = 'Lumora could not start. Please close the app and open it again.';
+export const START_UP_FAILURE_TEXT = t('message.startUpFailure');
 
 /**
  * Shows, on the splash, that start-up has stopped, instead of leaving the user before a splash that
