@@ -11,6 +11,7 @@ import type { CallIdentitySource } from './callIdentity.ts';
 import { parseJsonText } from '../json/parseJsonText.ts';
 import { serverTimeOfRefusal } from './clockRefusal.ts';
 import { localFailure, type FunctionResponse } from './FunctionResponse.ts';
+import { t } from '../text/text.ts';
 
 /** How long a call may take. Image generation is the slow one; the backend renders within this. */
 export const FUNCTION_TIME_LIMIT_MS = CALL_LIMIT_SECONDS * 1000;
@@ -77,7 +78,7 @@ export function createFunctionInvoke(options: FunctionInvokeOptions = {}): Funct
         return limit.race(client().post(name, text));
       };
       const answer = await send();
-      if (answer === TIMED_OUT) return localFailure('Time out. Please try again.');
+      if (answer === TIMED_OUT) return localFailure(t('message.call.timedOut'));
       const response = toResponse(answer);
       const serverTime = identitySent ? serverTimeOfRefusal(response) : undefined;
       if (serverTime === undefined) return response;
@@ -88,12 +89,12 @@ export function createFunctionInvoke(options: FunctionInvokeOptions = {}): Funct
       const offset = identitySource().adoptServerTime(serverTime);
       debugLog(`${name}: the clock is ${offset} s off the backend's; calls now carry the backend's time`);
       const retried = await send();
-      if (retried === TIMED_OUT) return localFailure('Time out. Please try again.');
+      if (retried === TIMED_OUT) return localFailure(t('message.call.timedOut'));
       return toResponse(retried);
     } catch (error) {
       const text = failureText(error);
       debugLog(`supabase error:${text}`);
-      return localFailure(`Request failed:${text}`);
+      return localFailure(t('message.call.failed', { reason: text }));
     } finally {
       limit?.end();
     }

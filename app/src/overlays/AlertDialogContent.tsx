@@ -1,8 +1,9 @@
 import { warning } from 'ionicons/icons';
+import { t } from '../text/text.ts';
 import { boxDecoration, text } from '../utils/RFWidget.tsx';
 
 /** The dialog's title, which also names it for assistive technology. */
-export const ALERT_TITLE = 'OOPs...';
+export const ALERT_TITLE = t('message.alert.title');
 
 /**
  * The error dialog's content: the accent header band with a warning icon above "OOPs...", the

@@ -1,6 +1,7 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { t } from '../text/text.ts';
 
 defineActionSheet();
 defineAlert();
@@ -42,7 +43,7 @@ export async function confirmChoice(question: string, confirmText: string): Prom
     header: question,
     buttons: [
       { text: confirmText, role: 'confirm' },
-      { text: 'Cancel', role: 'cancel' },
+      { text: t('message.confirm.cancel'), role: 'cancel' },
     ],
   });
   await alert.present();

@@ -117,7 +117,38 @@ const historyTab = {} as const;
 const promptsTab = {} as const;
 
 /** Dialogs, toasts, notifications, advertisements and the other messages the app raises. */
-const messages = {} as const;
+const messages = {
+  // The error dialog, and the button text every accent button shares.
+  'message.alert.title': 'OOPs...',
+  'message.alert.tryAgain': 'Try again',
+  // The way out of a question asked before going ahead.
+  'message.confirm.cancel': 'Cancel',
+  // What a failed backend call shows in the error dialog; `reason` is the failure as the platform
+  // words it, which stays as it came.
+  'message.call.timedOut': 'Time out. Please try again.',
+  'message.call.failed': 'Request failed:{reason}',
+  // The stand-in advertisement of the browser build.
+  'message.ad.title': 'Advertisement',
+  'message.ad.close': 'Close advertisement',
+  'message.ad.rewarded': 'A simulated rewarded advertisement',
+  'message.ad.interstitial': 'A simulated interstitial advertisement',
+  'message.ad.closesIn': 'Closes in {seconds} s',
+  'message.privacyChoices': 'Privacy choices',
+  // The refill reminder: one of these five, picked at random each time it is scheduled.
+  'message.refill.timesUp.title': "Time's Up!",
+  'message.refill.timesUp.body': 'Your credits have reached the limit. Open the app to continue using it.',
+  'message.refill.greatNews.title': 'Great News!',
+  'message.refill.greatNews.body': "You've earned more credits. Keep creating beautiful artwork!",
+  'message.refill.dontForget.title': "Don't Forget to Use the App",
+  'message.refill.dontForget.body':
+    'Your credits are increasing every hour. Keep your creative streak going!',
+  'message.refill.trySomethingNew.title': 'Try Something New',
+  'message.refill.trySomethingNew.body':
+    'Use your credits to unlock new tools and features to take your art to the next level.',
+  'message.refill.stayInspired.title': 'Stay Inspired',
+  'message.refill.stayInspired.body':
+    'Keep creating and sharing your artwork with the world. Let your creativity shine!',
+} as const;
 
 /** The catalogue's sections, each kept by one part of the app; a key belongs to one section only. */
 export const sections = { startUp, home, generateTab, results, historyTab, promptsTab, messages };

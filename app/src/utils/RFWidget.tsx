@@ -11,6 +11,7 @@ import { themeOf, type AppTheme } from './AppTheme.ts';
 import { cssColor, withOpacity, type Color } from '../paint/palette.ts';
 import { assetUrl, placeholderAsset } from '../assets/assetUrl.ts';
 import { secondaryTextStyle, textSize } from '../paint/textStyles.ts';
+import { t } from '../text/text.ts';
 import { toolkitColors } from '../paint/toolkitColors.ts';
 import { CustomImageCacheManager } from './CustomImageCacheManager.ts';
 import { CachedNetworkImage, type BoxFit } from '../widgets/CachedNetworkImage.tsx';
@@ -23,6 +24,9 @@ export { DecoratedField } from '../widgets/DecoratedField.tsx';
 
 /** The toolkit's default corner radius. */
 export const defaultRadius = 8;
+
+/** The alternative text of a picture that only decorates: none, so assistive technology skips it. */
+const DECORATIVE = '';
 
 /** What a view function may read of where it is drawn: the current theme. */
 export interface ViewContext {
@@ -50,7 +54,7 @@ function assetPicture(
     <img
       className="rf-asset-image"
       src={assetUrl(path)}
-      alt=""
+      alt={DECORATIVE}
       decoding="async"
       style={{ display: 'block', height: px(height), width: px(width), objectFit: fit, borderRadius: radius }}
     />
@@ -102,7 +106,7 @@ export function placeholderWidget(): ReactElement {
     <img
       className="rf-placeholder"
       src={assetUrl(placeholderAsset)}
-      alt=""
+      alt={DECORATIVE}
       style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
@@ -171,7 +175,7 @@ export function text(): ReactElement {
         textOverflow: 'ellipsis',
       }}
     >
-      Try again
+      {t('message.alert.tryAgain')}
     </span>
   );
 }

@@ -1,9 +1,10 @@
 import './privacyChoicesButton.css';
 import { observer } from 'mobx-react-lite';
 import { AdConsent } from '../adConsent/AdConsent.ts';
+import { t } from '../text/text.ts';
 
 /** The control's name and text. */
-export const PRIVACY_CHOICES_TEXT = 'Privacy choices';
+export const PRIVACY_CHOICES_TEXT = t('message.privacyChoices');
 
 /**
  * Lets the user change the answer given in the ad network's consent form. It shows only where the

@@ -1,4 +1,5 @@
 import { textSize } from '../../paint/textStyles.ts';
+import { t } from '../../text/text.ts';
 import type { AdKind } from './types.ts';
 
 export interface AdOverlayOptions {
@@ -62,8 +63,13 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
 
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = '✕';
-  close.setAttribute('aria-label', 'Close advertisement');
+  // The cross is a sign, not a word: the button's name says what it does.
+  const cross = document.createElement('span');
+  cross.textContent = '✕';
+  cross.setAttribute('aria-hidden', 'true');
+  cross.setAttribute('translate', 'no');
+  close.append(cross);
+  close.setAttribute('aria-label', t('message.ad.close'));
   Object.assign(close.style, {
     position: 'absolute',
     top: 'calc(12px + env(safe-area-inset-top, 0px))',
@@ -81,14 +87,11 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
 
   const title = document.createElement('h2');
   title.id = 'simulated-ad-title';
-  title.textContent = 'Advertisement';
+  title.textContent = t('message.ad.title');
   Object.assign(title.style, { margin: '0', fontSize: textSize(22), fontWeight: '700' });
 
   const body = document.createElement('p');
-  body.textContent =
-    options.kind === 'rewarded'
-      ? 'A simulated rewarded advertisement'
-      : 'A simulated interstitial advertisement';
+  body.textContent = t(options.kind === 'rewarded' ? 'message.ad.rewarded' : 'message.ad.interstitial');
   Object.assign(body.style, { margin: '0', fontSize: textSize(14), opacity: '0.8' });
 
   const countdown = document.createElement('p');
@@ -106,7 +109,7 @@ export function openAdOverlay(options: AdOverlayOptions): AdOverlay {
   let remaining = options.seconds;
   let open = true;
   const showRemaining = () => {
-    countdown.textContent = `Closes in ${remaining} s`;
+    countdown.textContent = t('message.ad.closesIn', { seconds: remaining });
   };
   const ticker = setInterval(() => {
     remaining -= 1;

@@ -1,4 +1,5 @@
 import { SeededRandom } from '../../random/SeededRandom.ts';
+import { t } from '../../text/text.ts';
 
 /** One text of the refill reminder. */
 export interface EnergyCreditMessage {
@@ -9,26 +10,14 @@ export interface EnergyCreditMessage {
 /** The texts of the refill reminder and the random source that picks one. */
 export class LocalNotification {
   static readonly energyCredits: readonly EnergyCreditMessage[] = Object.freeze([
+    { title: t('message.refill.timesUp.title'), content: t('message.refill.timesUp.body') },
+    { title: t('message.refill.greatNews.title'), content: t('message.refill.greatNews.body') },
+    { title: t('message.refill.dontForget.title'), content: t('message.refill.dontForget.body') },
     {
-      title: "Time's Up!",
-      content: 'Your credits have reached the limit. Open the app to continue using it.',
+      title: t('message.refill.trySomethingNew.title'),
+      content: t('message.refill.trySomethingNew.body'),
     },
-    {
-      title: 'Great News!',
-      content: "You've earned more credits. Keep creating beautiful artwork!",
-    },
-    {
-      title: "Don't Forget to Use the App",
-      content: 'Your credits are increasing every hour. Keep your creative streak going!',
-    },
-    {
-      title: 'Try Something New',
-      content: 'Use your credits to unlock new tools and features to take your art to the next level.',
-    },
-    {
-      title: 'Stay Inspired',
-      content: 'Keep creating and sharing your artwork with the world. Let your creativity shine!',
-    },
+    { title: t('message.refill.stayInspired.title'), content: t('message.refill.stayInspired.body') },
   ]);
 
   static #random: SeededRandom | undefined;
