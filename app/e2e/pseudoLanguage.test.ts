@@ -3,6 +3,7 @@ import { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoText } from '../src/test/pseudoLanguag
 import { splashText } from '../scripts/splashFont.ts';
 import { walkPopupAndStyleSheet } from './support/generateTabWalk.ts';
 import { holdCalls } from './support/holdCalls.ts';
+import { openInMode, type Mode } from './support/openInMode.ts';
 import { scanPseudoTexts } from './support/pseudoScan.ts';
 import { settled, test } from './support/settled.ts';
 import { textProblems } from './support/textFit.ts';
@@ -55,13 +56,7 @@ function expectNone(findings: Findings): void {
   expect(findings.lines).toEqual([]);
 }
 
-async function open(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.addInitScript(
-    (dark) => localStorage.setItem('lumora.isDarkModeOnPref', String(dark)),
-    mode === 'dark',
-  );
-  await page.goto(pseudoAppUrl());
-}
+const open = (page: Page, mode: Mode) => openInMode(page, mode, pseudoAppUrl());
 
 const field = (page: Page) => page.getByRole('textbox', { name: shown('Enter Prompt') });
 const button = (page: Page, english: string) => page.getByRole('button', { name: shown(english) });
@@ -81,6 +76,7 @@ test.describe('the scan itself', () => {
         <p class="rf-glued">${pseudoText('Style')} Cyberpunk</p>
         <p class="rf-prompt" translate="no">a quiet harbour</p>
         <p class="rf-cut-prompt" translate="no" style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">a very long prompt of a user</p>
+        <p class="rf-cut-label" style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">${pseudoText('Generate More Variations')}</p>
         <p class="rf-mixed">${pseudoText('Costs {price}').replace('{price}', '4')} · 12</p>
         <button class="rf-icon" aria-label="Close">×</button>
         <div class="rf-scale-row" style="width: 60px; overflow-x: auto; white-space: nowrap">${pseudoText('One row of many buttons')}</div>
@@ -92,8 +88,10 @@ test.describe('the scan itself', () => {
       `"${pseudoText('Style')} Cyberpunk" in p.rf-glued`,
       '"Close" in button.rf-icon [aria-label]',
     ]);
-    expect(clipped).toHaveLength(1);
+    // A product text cut by an ellipsis is cut all the same; only data may be cut by design.
+    expect(clipped).toHaveLength(2);
     expect(clipped[0]).toMatch(/^"\[Ƒáŕƒá .*" in div\.rf-narrow \(\d+ wide in 80\)$/);
+    expect(clipped[1]).toMatch(/^"\[Ĝéñéŕáţé.*" in p\.rf-cut-label \(\d+ wide in 60\)$/);
   });
 });
 
