@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { buildTargets } from './scripts/browserTargets.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { installableWebApp } from './scripts/installableWebApp.ts';
+import { pageTexts } from './scripts/pageTexts.ts';
 import { splashFont } from './scripts/splashFont.ts';
 import { textSizesFollowFontSize } from './scripts/textSizes.ts';
 import { readSettings } from './src/settings/validate.ts';
@@ -21,7 +22,13 @@ export default defineConfig(({ command, mode }) => {
     return { backend: settings.supabaseUrl, promptSearch: settings.promptSearchUrl };
   };
   return {
-    plugins: [react(), splashFont(), installableWebApp(), contentSecurityPolicy(policyAddresses)],
+    plugins: [
+      react(),
+      pageTexts(),
+      splashFont(),
+      installableWebApp(),
+      contentSecurityPolicy(policyAddresses),
+    ],
     // The app's text sizes follow the reader's font size setting (see scripts/textSizes.ts).
     css: { postcss: { plugins: [textSizesFollowFontSize(join(import.meta.dirname, 'src'))] } },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },

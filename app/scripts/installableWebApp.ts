@@ -20,6 +20,7 @@ import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cssColor } from '../src/paint/palette.ts';
 import { accentColor } from '../src/paint/colors.ts';
+import { en } from '../src/text/en.ts';
 
 /** Paths a page never navigates to inside the app: the backend's routes. */
 export const NOT_APP_PAGES = /^\/(?:functions|api|images)(?:\/|$)/;
@@ -34,9 +35,10 @@ export function installableWebApp(): PluginOption {
     includeManifestIcons: false,
     manifest: {
       id: '/',
-      name: 'Lumora: AI Art Generator',
-      short_name: 'Lumora',
-      description: 'Turn a short text prompt into a picture.',
+      // In English; the build puts the app's language in (scripts/pageTexts.ts).
+      name: en['webPage.name'],
+      short_name: en['webPage.shortName'],
+      description: en['webPage.description'],
       lang: 'en-US',
       start_url: '/',
       scope: '/',

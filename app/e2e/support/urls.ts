@@ -3,6 +3,11 @@ export function appUrl(): string {
   return required('LUMORA_APP_URL');
 }
 
+/** The same app built in the tests' pseudo-language, served from an origin of its own. */
+export function pseudoAppUrl(): string {
+  return required('LUMORA_PSEUDO_APP_URL');
+}
+
 export function backendUrl(): string {
   return required('LUMORA_BACKEND_URL');
 }

@@ -150,8 +150,16 @@ const messages = {
     'Keep creating and sharing your artwork with the world. Let your creativity shine!',
 } as const;
 
+/** What the page says of itself before the app runs: its title, and its names once installed. */
+const webPage = {
+  'webPage.title': 'AI Art Generator',
+  'webPage.name': 'Lumora: AI Art Generator',
+  'webPage.shortName': 'Lumora',
+  'webPage.description': 'Turn a short text prompt into a picture.',
+} as const;
+
 /** The catalogue's sections, each kept by one part of the app; a key belongs to one section only. */
-export const sections = { startUp, home, generateTab, results, historyTab, promptsTab, messages };
+export const sections = { startUp, home, generateTab, results, historyTab, promptsTab, messages, webPage };
 
 type Sections = typeof sections;
 type SectionName = keyof Sections;

@@ -1,0 +1,131 @@
+/**
+ * The page's own texts in the app's language: `index.html` shows a few words before any script runs
+ * (the inline splash, the title, the name an iPhone's home screen gives the page) and the web
+ * manifest names the installed app. Both are written in English; the build fills them from the
+ * catalogue the app itself shows, so a build in another language says the same everywhere.
+ *
+ * "The catalogue the app shows" is whatever `src/text/text.ts` gets when it imports its language:
+ * the step asks the build to resolve that import, so a build that puts another module in its place
+ * (the tests' pseudo-language build) gets that module's texts here too.
+ */
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Plugin } from 'vite';
+import type { Catalogue, TextKey } from '../src/text/en.ts';
+
+/** The one module that imports the active language, and how it names it. */
+const TEXT_MODULE = join(import.meta.dirname, '..', 'src', 'text', 'text.ts');
+const LANGUAGE_IMPORT = './language.ts';
+
+/** The web manifest's file in the build, as the installable web app's plugin names it. */
+const MANIFEST_FILE = 'manifest.webmanifest';
+
+/** The texts a page needs, by key. */
+export type PageTexts = Pick<Catalogue, (typeof PAGE_KEYS)[number]>;
+
+const PAGE_KEYS = [
+  'splash.title',
+  'splash.subtitle',
+  'webPage.title',
+  'webPage.name',
+  'webPage.shortName',
+  'webPage.description',
+] as const satisfies readonly TextKey[];
+
+const escapeHtml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** Each place of the page that shows a text: the part before the text, and the text's key. */
+const PLACES: readonly { readonly name: string; readonly pattern: RegExp; readonly key: keyof PageTexts }[] =
+  [
+    { name: '<title>', pattern: /(<title>)[^<]*(?=<\/title>)/g, key: 'webPage.title' },
+    {
+      name: 'apple-mobile-web-app-title',
+      pattern: /(<meta name="apple-mobile-web-app-title" content=")[^"]*(?=")/g,
+      key: 'webPage.shortName',
+    },
+    {
+      name: '.rf-splash__title',
+      pattern: /(<div class="rf-splash__title">)[^<]*(?=<\/div>)/g,
+      key: 'splash.title',
+    },
+    {
+      name: '.rf-splash__subtitle',
+      pattern: /(<div class="rf-splash__subtitle">)[^<]*(?=<\/div>)/g,
+      key: 'splash.subtitle',
+    },
+  ];
+
+/** `html` with each of its text places holding the text of `texts`; a missing place is an error. */
+export function fillPageTexts(html: string, texts: PageTexts): string {
+  let filled = html;
+  for (const { name, pattern, key } of PLACES) {
+    const found = filled.match(pattern)?.length ?? 0;
+    if (found !== 1) throw new Error(`index.html must have one ${name} for its text, has ${found}`);
+    filled = filled.replace(pattern, (_whole, before: string) => `${before}${escapeHtml(texts[key])}`);
+  }
+  return filled;
+}
+
+/**
+ * `manifest` (the web manifest's JSON) with its names in `texts`. Left as it is when they are the
+ * same, so an English build's manifest is exactly what the manifest plugin wrote.
+ */
+export function fillManifestTexts(manifest: string, texts: PageTexts): string {
+  const parsed: unknown = JSON.parse(manifest);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('the web manifest is not a JSON object');
+  }
+  const named = parsed as Record<string, unknown>;
+  const wanted = {
+    name: texts['webPage.name'],
+    short_name: texts['webPage.shortName'],
+    description: texts['webPage.description'],
+  };
+  if (Object.entries(wanted).every(([field, text]) => named[field] === text)) return manifest;
+  const indent = /^\{\n(\s+)"/.exec(manifest)?.[1] ?? '';
+  return `${JSON.stringify({ ...named, ...wanted }, null, indent)}${manifest.endsWith('\n') ? '\n' : ''}`;
+}
+
+/** The page texts of the module `file` (a language module: it exports `language`). */
+export async function pageTextsOf(file: string): Promise<PageTexts> {
+  const module: unknown = await import(pathToFileURL(file).href);
+  const language = (module as { language?: unknown }).language;
+  if (typeof language !== 'object' || language === null) throw new Error(`${file} exports no language`);
+  const texts = language as Record<string, unknown>;
+  const missing = PAGE_KEYS.filter((key) => typeof texts[key] !== 'string');
+  if (missing.length > 0) throw new Error(`${file} has no text for ${missing.join(', ')}`);
+  return Object.fromEntries(PAGE_KEYS.map((key) => [key, texts[key] as string])) as PageTexts;
+}
+
+/** Fills the page's and the manifest's texts from the app's language, in development and build. */
+export function pageTexts(): Plugin {
+  let texts: Promise<PageTexts> | undefined;
+  return {
+    name: 'lumora-page-texts',
+    async buildStart() {
+      const resolved = await this.resolve(LANGUAGE_IMPORT, TEXT_MODULE);
+      if (resolved === null) this.error(`${TEXT_MODULE} imports no ${LANGUAGE_IMPORT}`);
+      texts = pageTextsOf(resolved.id.split('?')[0]!);
+      await texts;
+    },
+    transformIndexHtml: {
+      // Before the splash font is cut: it takes its letters from the splash's texts.
+      order: 'pre',
+      async handler(html) {
+        if (texts === undefined) throw new Error('the page was asked for before the build started');
+        return fillPageTexts(html, await texts);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const manifest = bundle[MANIFEST_FILE];
+        if (manifest === undefined || manifest.type !== 'asset' || texts === undefined) return;
+        const source =
+          typeof manifest.source === 'string' ? manifest.source : new TextDecoder().decode(manifest.source);
+        manifest.source = fillManifestTexts(source, await texts);
+      },
+    },
+  };
+}
