@@ -11,7 +11,7 @@ import { applyTheme } from './theme/applyTheme.ts';
 const AppShell = lazy(loadAppShell);
 
 /** The application's title, as the system shows it in its task list. */
-export const appTitle = t('startUp.appTitle');
+export const appTitle = t('webPage.title');
 
 /** Turns a failure to load the toolkit into the start-up failure message. */
 class StartUpBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -12,7 +12,6 @@
 const startUp = {
   'splash.title': 'Lumora',
   'splash.subtitle': 'AI Art Generator',
-  'startUp.appTitle': 'AI Art Generator',
   'startUp.failure': 'Lumora could not start. Please close the app and open it again.',
 } as const;
 
