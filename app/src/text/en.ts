@@ -34,6 +34,8 @@ const generateTab = {
   'generate.heading.inspirations': 'Inspirations!',
   'generate.prompt.name': 'Prompt',
   'generate.prompt.clear': 'Clear prompt',
+  'generate.prompt.hint':
+    'Want to see how Lumora works? Click Surprise Me for a suggested prompt, then click Generate.',
   'generate.prompt.empty': 'Write something, and then have a try.',
   'generate.style.pick': 'Pick a Style',
   'generate.style.more': 'View more',
@@ -59,6 +61,8 @@ const generateTab = {
 
 /** The Results sheets, the picture popup and what acts on a picture (save, share, copy). */
 const results = {
+  // The sheets' drag handle, as the toolkit names it.
+  'results.sheet.handle': 'Activate to adjust the size of the dialog overlaying the screen',
   // The Results screen.
   'results.title': 'Results',
   'results.back': 'Back',

@@ -204,7 +204,7 @@ export function rfInputDecoration(prefixIcon: ReactNode): InputDecoration {
 /** The prompt field of the Generate tab and of the prompt editor: filled, no frame in any state. */
 export function rfPromptDecoration(): InputDecoration {
   return {
-    hintText: 'Want to see how Lumora works? Click Surprise Me for a suggested prompt, then click Generate.',
+    hintText: t('generate.prompt.hint'),
     hintStyle: secondaryTextStyle({
       color: cssColor(withOpacity(toolkitColors.textSecondaryColorGlobal, 0.6)),
     }),

@@ -2,6 +2,7 @@ import './bottomSheets.css';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { t } from '../../../../text/text.ts';
 import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -123,6 +124,7 @@ export function presentBottomSheet(
         return;
       }
       await created.present();
+      nameHandle(created);
       // A page may have been opened over ours while the sheet was on its way.
       if (owner !== undefined && appNavigator.top !== owner) created.classList.add(HIDDEN_OVERLAY);
     })
@@ -132,4 +134,12 @@ export function presentBottomSheet(
     });
 
   return sheet;
+}
+
+/**
+ * The toolkit names the sheet's drag handle with an English text of its own; the name is set from the
+ * catalogue once the sheet has drawn it (the toolkit does not write it again).
+ */
+function nameHandle(modal: HTMLIonModalElement): void {
+  modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', t('results.sheet.handle'));
 }
