@@ -3,6 +3,7 @@ import { cloudUploadOutline, search, star, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../platform/debugLog/index.ts';
+import { t } from '../text/text.ts';
 import { defineIconElement } from '../widgets/ionicElements.ts';
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator.tsx';
 import { PrivacyChoicesButton } from '../widgets/PrivacyChoicesButton.tsx';
@@ -18,12 +19,12 @@ import { openPictureActions, type PictureActionsHost } from './history/pictureAc
 defineIconElement();
 
 /** The title bar's additions, by their accessible names. */
-const SEARCH_TEXT = 'Search my pictures';
-const FAVOURITES_TEXT = 'Favourites';
-const BACKUP_TEXT = 'Backup';
+const SEARCH_TEXT = t('history.search');
+const FAVOURITES_TEXT = t('history.favourites');
+const BACKUP_TEXT = t('history.backup');
 
 /** Shown when this installation has no pictures, or the list could not be had. */
-const NOTHING_HERE_TEXT = 'Nothing here.';
+const NOTHING_HERE_TEXT = t('history.empty');
 
 /**
  * The grid over the pictures; each tile shows the full-size picture, through the app's picture cache,
@@ -97,7 +98,7 @@ export const BTMineFragment = observer(function BTMineFragment() {
   return (
     <div className="rf-fragment rf-mine" data-fragment="mine">
       <header className="rf-mine__bar">
-        <h1 className="rf-mine__title">History</h1>
+        <h1 className="rf-mine__title">{t('history.title')}</h1>
         <div className="rf-mine__actions">
           <button
             type="button"

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { RFCommonAppComponent } from '../components/RFCommonAppComponent.tsx';
 import { PageContext } from '../navigation/PageContext.tsx';
+import { t } from '../text/text.ts';
 import { defineIconElement } from '../widgets/ionicElements.ts';
 import { DecoratedField, rfInputDecoration, viewContext, type ViewContext } from '../utils/RFWidget.tsx';
 import { ScreenInfo } from '../utils/ScreenInfo.ts';
@@ -68,7 +69,7 @@ const SearchButton = observer(function SearchButton({ state }: { state: _BTPromp
       className="rf-prompts__search-button"
       onClick={() => state._search(state.searchController.text)}
     >
-      {state.isSearching ? 'Searching...' : 'Search'}
+      {state.isSearching ? t('prompts.searching') : t('prompts.search')}
     </button>
   );
 });
@@ -76,7 +77,7 @@ const SearchButton = observer(function SearchButton({ state }: { state: _BTPromp
 /** One hot word: an outlined button with slightly rounded corners; pressing it searches for the word. */
 function _HotwordsButton(_context: ViewContext, word: string, onPressed: () => void): ReactElement {
   return (
-    <button key={word} type="button" className="rf-prompts__hotword" onClick={onPressed}>
+    <button key={word} type="button" className="rf-prompts__hotword" translate="no" onClick={onPressed}>
       {word}
     </button>
   );
@@ -87,7 +88,7 @@ function getHotwordsListWidget(state: _BTPromptsFragmentState, context: ViewCont
   if (state.hotWords.length === 0) return null;
   return (
     <div className="rf-prompts__hotwords">
-      <div className="rf-prompts__hotwords-heading">Hot search:</div>
+      <div className="rf-prompts__hotwords-heading">{t('prompts.hotWords')}</div>
       {hotWordRows(state.hotWords).map((row, index) => (
         <div key={index} className="rf-prompts__hotword-row">
           {row.map((word) => _HotwordsButton(context, word, () => state._search(word)))}
@@ -108,7 +109,7 @@ function getResultListWidget(state: _BTPromptsFragmentState, context: ViewContex
   if (state.isSearching) {
     return (
       <div className="rf-prompts__progress">
-        <CircularProgressIndicator label="Searching" />
+        <CircularProgressIndicator label={t('prompts.searching.progress')} />
       </div>
     );
   }
@@ -136,7 +137,7 @@ export const BTPromptsFragment = observer(function BTPromptsFragment() {
   return (
     <div className="rf-fragment" data-fragment="prompts">
       <RFCommonAppComponent
-        title="Search Prompts"
+        title={t('prompts.title')}
         headerHeight={100 + extraTopHeight}
         cardTop={70 + extraTopHeight / 2}
         card={

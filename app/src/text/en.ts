@@ -114,10 +114,39 @@ const results = {
 } as const;
 
 /** The History tab and its backup sheet. */
-const historyTab = {} as const;
+const historyTab = {
+  'history.title': 'History',
+  'history.search': 'Search my pictures',
+  'history.favourites': 'Favourites',
+  'history.backup': 'Backup',
+  'history.empty': 'Nothing here.',
+  'history.picture.favourite': 'Favourite',
+  'history.picture.unfavourite': 'Remove from favourites',
+  'history.picture.share': 'Share',
+  'history.picture.copyPrompt': 'Copy prompt',
+  'history.picture.delete': 'Delete',
+  'history.picture.deleteQuestion': 'Delete this picture?',
+  'history.backup.sheet': 'Backup',
+  'history.backup.create': 'Back up this device',
+  'history.backup.code': 'Recovery code',
+  'history.backup.copy': 'Copy',
+  'history.backup.share': 'Share',
+  'history.backup.keepSafe':
+    'Keep this code somewhere safe: it moves your pictures and credits to a new phone.',
+  'history.backup.restoreHeading': 'Restore from a backup',
+  'history.backup.restore': 'Restore',
+  'history.backup.restored': 'Your pictures are here',
+  'history.backup.copied': 'Code copied',
+} as const;
 
 /** The Prompts tab. */
-const promptsTab = {} as const;
+const promptsTab = {
+  'prompts.title': 'Search Prompts',
+  'prompts.search': 'Search',
+  'prompts.searching': 'Searching...',
+  'prompts.searching.progress': 'Searching',
+  'prompts.hotWords': 'Hot search:',
+} as const;
 
 /** Dialogs, toasts, notifications, advertisements and the other messages the app raises. */
 const messages = {

@@ -2,13 +2,13 @@ import './backupSheet.css';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { debugLog } from '../../platform/debugLog/index.ts';
+import { t } from '../../text/text.ts';
 import { ionicScreen } from '../common/ionicScreen.ts';
 import { presentBottomSheet, type BottomSheet } from '../common/detailimage_v2/widgets/bottomSheet.tsx';
 import { BackupState } from './BackupState.ts';
 
 /** The sentence under a recovery code. */
-export const KEEP_SAFE_TEXT =
-  'Keep this code somewhere safe: it moves your pictures and credits to a new phone.';
+export const KEEP_SAFE_TEXT = t('history.backup.keepSafe');
 
 const BackupSheetContent = observer(function BackupSheetContent({
   sheet,
@@ -37,19 +37,19 @@ const BackupSheetContent = observer(function BackupSheetContent({
           disabled={state.working}
           onClick={() => logged(state.backUp())}
         >
-          Back up this device
+          {t('history.backup.create')}
         </button>
         {state.code !== undefined && (
           <>
-            <output className="rf-backup__code" aria-label="Recovery code">
-              {state.code}
+            <output className="rf-backup__code" aria-label={t('history.backup.code')}>
+              <span translate="no">{state.code}</span>
             </output>
             <div className="rf-backup__row">
               <button type="button" className="rf-backup__small" onClick={() => logged(state.copyCode())}>
-                Copy
+                {t('history.backup.copy')}
               </button>
               <button type="button" className="rf-backup__small" onClick={() => logged(state.shareCode())}>
-                Share
+                {t('history.backup.share')}
               </button>
             </div>
             <p className="rf-backup__note">{KEEP_SAFE_TEXT}</p>
@@ -57,7 +57,7 @@ const BackupSheetContent = observer(function BackupSheetContent({
         )}
       </section>
       <section className="rf-backup__part">
-        <h2 className="rf-backup__heading">Restore from a backup</h2>
+        <h2 className="rf-backup__heading">{t('history.backup.restoreHeading')}</h2>
         <form
           className="rf-backup__row"
           onSubmit={(event) => {
@@ -67,7 +67,7 @@ const BackupSheetContent = observer(function BackupSheetContent({
         >
           <input
             className="rf-backup__field"
-            aria-label="Recovery code"
+            aria-label={t('history.backup.code')}
             autoComplete="off"
             autoCapitalize="characters"
             spellCheck={false}
@@ -79,7 +79,7 @@ const BackupSheetContent = observer(function BackupSheetContent({
             className="rf-backup__small"
             disabled={state.working || state.typedCode.trim() === ''}
           >
-            Restore
+            {t('history.backup.restore')}
           </button>
         </form>
       </section>
@@ -90,7 +90,7 @@ const BackupSheetContent = observer(function BackupSheetContent({
 /** Opens the Backup sheet over the History; `onRestored` runs once a restore has moved the install. */
 export function openBackupSheet(onRestored: () => void): BottomSheet {
   return presentBottomSheet((sheet) => <BackupSheetContent sheet={sheet} onRestored={onRestored} />, {
-    label: 'Backup',
+    label: t('history.backup.sheet'),
     cssClass: 'rf-sheet rf-backup-sheet',
     breakpoints: [0, 1],
     initialBreakpoint: 1,

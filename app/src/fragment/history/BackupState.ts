@@ -9,14 +9,15 @@ import { clipboardPort } from '../../platform/clipboard/index.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
 import { sharePort } from '../../platform/share/index.ts';
 import { toastPort } from '../../platform/toast/index.ts';
+import { t } from '../../text/text.ts';
 import { Anonymous } from '../../utils/Anonymous.ts';
 import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { NO_MESSAGE_TEXT } from '../generator/Generator.ts';
 
 /** The toast once a restore has brought the pictures over. */
-export const RESTORED_TEXT = 'Your pictures are here';
+export const RESTORED_TEXT = t('history.backup.restored');
 /** The toast once the code is on the clipboard. */
-export const CODE_COPIED_TEXT = 'Code copied';
+export const CODE_COPIED_TEXT = t('history.backup.copied');
 
 /**
  * The Backup sheet's state: the recovery code once "Back up this device" has been answered, the code

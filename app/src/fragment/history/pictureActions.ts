@@ -4,6 +4,7 @@ import { isJsonObject, jsonNumberValue } from '../../json/JsonValue.ts';
 import { chooseFrom, confirmChoice, type Choice } from '../../overlays/choices.ts';
 import type { DialogPresenter } from '../../overlays/DialogPresenter.ts';
 import { alertDialog } from '../../overlays/dialogs.ts';
+import { t } from '../../text/text.ts';
 import { copyPrompt } from '../common/copyPrompt.ts';
 import { sharePicture } from '../common/sharePicture.ts';
 import { StabilityImage } from '../common/StabilityImage.ts';
@@ -13,8 +14,8 @@ import { pictureIdOf } from './pictureId.ts';
 export type PictureAction = 'favourite' | 'share' | 'copy' | 'delete';
 
 /** The question before a picture is deleted, and its button that goes ahead. */
-export const DELETE_QUESTION = 'Delete this picture?';
-export const DELETE_TEXT = 'Delete';
+export const DELETE_QUESTION = t('history.picture.deleteQuestion');
+export const DELETE_TEXT = t('history.picture.delete');
 
 /** What the History hands its tile actions: the list to change and where to say what went wrong. */
 export interface PictureActionsHost {
@@ -28,9 +29,12 @@ export interface PictureActionsHost {
 /** The actions of one History picture, in the order the sheet shows them. */
 export function pictureChoices(image: StabilityImage): Choice<PictureAction>[] {
   return [
-    { text: image.favourite === true ? 'Remove from favourites' : 'Favourite', value: 'favourite' },
-    { text: 'Share', value: 'share' },
-    { text: 'Copy prompt', value: 'copy' },
+    {
+      text: image.favourite === true ? t('history.picture.unfavourite') : t('history.picture.favourite'),
+      value: 'favourite',
+    },
+    { text: t('history.picture.share'), value: 'share' },
+    { text: t('history.picture.copyPrompt'), value: 'copy' },
     { text: DELETE_TEXT, value: 'delete', destructive: true },
   ];
 }
