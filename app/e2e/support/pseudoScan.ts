@@ -10,6 +10,12 @@ export interface PseudoFindings {
 }
 
 /**
+ * Texts the design holds to a number of lines, cut with a line clamp past it whatever the language:
+ * the Generate More sheet's two lines.
+ */
+export const HELD_TO_LINES = ['.rf-more__text'] as const;
+
+/**
  * Reads the page as it stands in the pseudo-language, every open shadow tree included.
  *
  * Untranslated: a shown text node (or an `aria-label`, `placeholder`, `alt` or `title` of a shown
@@ -19,16 +25,18 @@ export interface PseudoFindings {
  * Clipped: the box a shown text is laid out in (its nearest element that is not inline) is wider than
  * it shows (`scrollWidth > clientWidth`), or taller by more than its glyphs may reach below a tight
  * line (`scrollHeight > clientHeight`) when it does not scroll up and down. Rows made to
- * scroll sideways (`sidewaysRows`) are left out; an ellipsis or a line clamp cuts only data by design.
+ * scroll sideways (`sidewaysRows`) are left out; an ellipsis or a line clamp cuts only data by design,
+ * and the texts held to a number of lines (`heldToLines`).
  */
 export function scanPseudoTexts(
   page: Page,
   open: string,
   close: string,
   sidewaysRows: readonly string[] = SIDEWAYS_ROWS,
+  heldToLines: readonly string[] = HELD_TO_LINES,
 ): Promise<PseudoFindings> {
   return page.evaluate(
-    ({ open, close, sidewaysRows }) => {
+    ({ open, close, sidewaysRows, heldToLines }) => {
       const untranslated: string[] = [];
       const clipped: string[] = [];
       const slack = 1;
@@ -130,7 +138,7 @@ export function scanPseudoTexts(
         const cutByDesign =
           style.textOverflow === 'ellipsis' ||
           (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
-        if (cutByDesign && isData(box)) continue;
+        if (cutByDesign && (isData(box) || heldToLines.some((held) => within(box, held)))) continue;
         const scrollsDown = style.overflowY === 'auto' || style.overflowY === 'scroll';
         const wide = box.scrollWidth > box.clientWidth + slack;
         // A line box set tighter than its font lets the glyphs reach a little below it, by design;
@@ -145,6 +153,6 @@ export function scanPseudoTexts(
       }
       return { untranslated, clipped };
     },
-    { open, close, sidewaysRows },
+    { open, close, sidewaysRows, heldToLines },
   );
 }

@@ -15,5 +15,18 @@ export interface FunctionResponse {
  * JSON). It has the backend's own refusal shape, so callers show its "message" like any other.
  */
 export function localFailure(message: string): FunctionResponse {
-  return { status: 500, data: { code: -1, message } };
+  const failure: FunctionResponse = { status: 500, data: { code: -1, message } };
+  localFailures.add(failure);
+  return failure;
+}
+
+/**
+ * The answers made by `localFailure`. Kept beside them rather than in them, so an answer keeps the
+ * backend's shape exactly: its message is the app's own words, where a backend's is the service's.
+ */
+const localFailures = new WeakSet<FunctionResponse>();
+
+/** Whether `response` is a failure on our side, made by `localFailure`. */
+export function isLocalFailure(response: FunctionResponse): boolean {
+  return localFailures.has(response);
 }

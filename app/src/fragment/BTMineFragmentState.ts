@@ -4,11 +4,10 @@ import type { FunctionResponse } from '../backend/FunctionResponse.ts';
 import { isJsonObject, jsonKindOf, jsonNumberValue, type JsonObject } from '../json/JsonValue.ts';
 import { asMap, requiredList, within } from '../json/read.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
-import { alertDialog } from '../overlays/dialogs.ts';
+import { refusalDialog } from '../overlays/dialogs.ts';
 import { ionicScreen } from './common/ionicScreen.ts';
 import type { DialogPresenter } from '../overlays/DialogPresenter.ts';
 import { StabilityImage } from './common/StabilityImage.ts';
-import { NO_MESSAGE_TEXT } from './generator/Generator.ts';
 import { ALL_PICTURES } from './history/listBodies.ts';
 
 /**
@@ -124,11 +123,7 @@ export class _BTMineFragmentState {
     }
     if (jsonNumberValue(answer['code']) !== 0) {
       this.images = [];
-      const message = answer['message'];
-      alertDialog(
-        this.#context,
-        typeof message === 'string' && message.trim() !== '' ? message : NO_MESSAGE_TEXT,
-      );
+      refusalDialog(this.#context, response);
       return;
     }
     const { images, problem } = readImages(answer);

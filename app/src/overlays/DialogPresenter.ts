@@ -4,7 +4,12 @@
  */
 export type DialogRequest =
   | { readonly kind: 'waiting'; readonly seconds: number }
-  | { readonly kind: 'alert'; readonly message: string };
+  | {
+      readonly kind: 'alert';
+      readonly message: string;
+      /** True when `message` is the service's own words, shown as they came rather than the app's. */
+      readonly asSent?: boolean;
+    };
 
 /** One dialog that was asked for; closing it never touches any other dialog or page. */
 export interface DialogHandle {

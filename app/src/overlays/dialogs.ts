@@ -1,4 +1,10 @@
+import { type FunctionResponse, isLocalFailure } from '../backend/FunctionResponse.ts';
+import { isJsonObject } from '../json/JsonValue.ts';
+import { t } from '../text/text.ts';
 import type { DialogHandle, DialogPresenter } from './DialogPresenter.ts';
+
+/** Shown in the error dialog when a refusal carries no message of its own, or a success answer is unusable. */
+export const NO_MESSAGE_TEXT = t('generate.error.noMessage');
 
 /**
  * Shows the waiting dialog over `context`: a modal whose whole content is a progress bar running for
@@ -17,6 +23,19 @@ export function showWaitingDialog(
  * Shows the error dialog over `context`: "OOPs..." above `message`, and a "Try again" button. A tap
  * outside, the button or the back action closes it.
  */
-export function alertDialog(context: DialogPresenter, message: string): DialogHandle {
-  return context.showDialog({ kind: 'alert', message }, () => undefined);
+export function alertDialog(context: DialogPresenter, message: string, asSent = false): DialogHandle {
+  return context.showDialog(
+    asSent ? { kind: 'alert', message, asSent } : { kind: 'alert', message },
+    () => undefined,
+  );
+}
+
+/**
+ * Shows the error dialog for a refused or failed call: the answer's "message" (the service's words,
+ * or ours when the call failed on this side), or `NO_MESSAGE_TEXT` when it has none.
+ */
+export function refusalDialog(context: DialogPresenter, response: FunctionResponse): DialogHandle {
+  const message = isJsonObject(response.data) ? response.data['message'] : undefined;
+  if (typeof message !== 'string' || message.trim() === '') return alertDialog(context, NO_MESSAGE_TEXT);
+  return alertDialog(context, message, !isLocalFailure(response));
 }

@@ -123,7 +123,7 @@ export function presentDialog(
       request.kind === 'waiting' ? (
         waitingView.render(request.seconds, dismiss)
       ) : (
-        <AlertDialogContent message={request.message} onTryAgain={dismiss} />
+        <AlertDialogContent message={request.message} asSent={request.asSent === true} onTryAgain={dismiss} />
       ),
     ),
   );

@@ -103,6 +103,8 @@ const results = {
   // The picture popup.
   'popup.tryThis': 'Try this',
   'popup.close': 'Close',
+  // The popup's name for assistive technology: the prompt it shows.
+  'popup.name': '{prompt}',
   // The image grids and their tiles.
   'grid.showing': 'Showing {count} results',
   'grid.tryPill': 'TRY',
@@ -146,6 +148,7 @@ const promptsTab = {
   'prompts.searching': 'Searching...',
   'prompts.searching.progress': 'Searching',
   'prompts.hotWords': 'Hot search:',
+  'prompts.field.hint': 'Search AI Images',
 } as const;
 
 /** Dialogs, toasts, notifications, advertisements and the other messages the app raises. */

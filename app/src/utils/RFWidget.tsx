@@ -187,7 +187,7 @@ export function rfInputDecoration(prefixIcon: ReactNode): InputDecoration {
   const outline = (color: Color): OutlineBorder => ({ color, radius: defaultRadius, width: 1 });
   const normal = outline(withOpacity(neutralGrey, 0.4));
   return {
-    hintText: 'Search AI Images',
+    hintText: t('prompts.field.hint'),
     hintStyle: secondaryTextStyle(),
     labelStyle: secondaryTextStyle(),
     contentPadding: { top: 6, right: 16, bottom: 6, left: 16 },

@@ -5,17 +5,15 @@ import { requiredMap, requiredNumber } from '../../json/read.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
 import { AdmobUtils } from '../../utils/AdmobUtils.ts';
 import { ReviewHelper } from '../../utils/ReviewHelper.ts';
-import { alertDialog, showWaitingDialog } from '../../overlays/dialogs.ts';
+import { alertDialog, NO_MESSAGE_TEXT, refusalDialog, showWaitingDialog } from '../../overlays/dialogs.ts';
 import { calcEnergyCostFake, calcImageSizeFake } from '../common/imageSize.ts';
 import type { DialogHandle, DialogPresenter } from '../../overlays/DialogPresenter.ts';
 import { StabilityImage } from '../common/StabilityImage.ts';
-import { t } from '../../text/text.ts';
 import { UserEnergy } from '../../utils/UserEnergy.ts';
 import { ItemSelectEvent } from './Event.ts';
 import { SurpriseMe } from './pendingSurprise.ts';
 
-/** Shown in the error dialog when a refusal carries no message of its own, or a success answer is unusable. */
-export const NO_MESSAGE_TEXT = t('generate.error.noMessage');
+export { NO_MESSAGE_TEXT };
 
 /** Seconds of waiting animation per credit a run costs. */
 const WAITING_SECONDS_PER_CREDIT = 40;
@@ -176,11 +174,7 @@ export class Generator {
 
     const answer: JsonObject = isJsonObject(response.data) ? response.data : {};
     if (jsonNumberValue(answer['code']) !== 0) {
-      const message = answer['message'];
-      alertDialog(
-        this.context,
-        typeof message === 'string' && message.trim() !== '' ? message : NO_MESSAGE_TEXT,
-      );
+      refusalDialog(this.context, response);
       return;
     }
     this.#onSuccess(answer);

@@ -4,7 +4,7 @@ import type { FunctionResponse } from '../../backend/FunctionResponse.ts';
 import { isJsonObject, jsonNumberValue, type JsonObject } from '../../json/JsonValue.ts';
 import { requiredMap, requiredNumber, requiredText } from '../../json/read.ts';
 import type { DialogPresenter } from '../../overlays/DialogPresenter.ts';
-import { alertDialog } from '../../overlays/dialogs.ts';
+import { refusalDialog } from '../../overlays/dialogs.ts';
 import { clipboardPort } from '../../platform/clipboard/index.ts';
 import { debugLog } from '../../platform/debugLog/index.ts';
 import { sharePort } from '../../platform/share/index.ts';
@@ -12,7 +12,6 @@ import { toastPort } from '../../platform/toast/index.ts';
 import { t } from '../../text/text.ts';
 import { Anonymous } from '../../utils/Anonymous.ts';
 import { UserEnergy } from '../../utils/UserEnergy.ts';
-import { NO_MESSAGE_TEXT } from '../generator/Generator.ts';
 
 /** The toast once a restore has brought the pictures over. */
 export const RESTORED_TEXT = t('history.backup.restored');
@@ -106,11 +105,7 @@ export class BackupState {
     if (isJsonObject(answer) && jsonNumberValue(answer['code']) === 0 && isJsonObject(answer['data'])) {
       return answer['data'];
     }
-    const message = isJsonObject(answer) ? answer['message'] : undefined;
-    alertDialog(
-      this.#context,
-      typeof message === 'string' && message.trim() !== '' ? message : NO_MESSAGE_TEXT,
-    );
+    refusalDialog(this.#context, response);
     return undefined;
   }
 }

@@ -3,12 +3,11 @@ import type { FunctionResponse } from '../../backend/FunctionResponse.ts';
 import { isJsonObject, jsonNumberValue } from '../../json/JsonValue.ts';
 import { chooseFrom, confirmChoice, type Choice } from '../../overlays/choices.ts';
 import type { DialogPresenter } from '../../overlays/DialogPresenter.ts';
-import { alertDialog } from '../../overlays/dialogs.ts';
+import { refusalDialog } from '../../overlays/dialogs.ts';
 import { t } from '../../text/text.ts';
 import { copyPrompt } from '../common/copyPrompt.ts';
 import { sharePicture } from '../common/sharePicture.ts';
 import { StabilityImage } from '../common/StabilityImage.ts';
-import { NO_MESSAGE_TEXT } from '../generator/Generator.ts';
 import { pictureIdOf } from './pictureId.ts';
 
 export type PictureAction = 'favourite' | 'share' | 'copy' | 'delete';
@@ -43,8 +42,7 @@ export function pictureChoices(image: StabilityImage): Choice<PictureAction>[] {
 function succeeded(response: FunctionResponse, context: DialogPresenter): boolean {
   const answer = response.data;
   if (isJsonObject(answer) && jsonNumberValue(answer['code']) === 0) return true;
-  const message = isJsonObject(answer) ? answer['message'] : undefined;
-  alertDialog(context, typeof message === 'string' && message.trim() !== '' ? message : NO_MESSAGE_TEXT);
+  refusalDialog(context, response);
   return false;
 }
 

@@ -92,7 +92,7 @@ PopupImageWidget.show = function show(context: ViewContext, info: PopupImageInfo
         presentPopup(
           (close) => <PopupImageWidget imageInfo={info} context={context} close={close} />,
           // The popup has no title: it is named by the prompt it shows, or by its action without one.
-          info.prompt.trim() === '' ? t('popup.tryThis') : info.prompt,
+          info.prompt.trim() === '' ? t('popup.tryThis') : t('popup.name', { prompt: info.prompt }),
         ),
       )
       .catch((error: unknown) => debugLog(`preview popup not shown: ${String(error)}`));
