@@ -124,6 +124,14 @@ test('only the test build carries the pseudo-language, page and manifest include
   const english = await (await request.get(`${appUrl()}/`)).text();
   expect(english).toContain('<title>AI Art Generator</title>');
   expect(splashText(english, 'rf-splash__title')).toBe('Lumora');
+
+  // The page an outdated Android WebView shows instead of the app.
+  const update = (origin: string) =>
+    request.get(`${origin}/update-webview.html`).then((answer) => answer.text());
+  expect(await update(pseudoAppUrl())).toContain(
+    `<h1>${pseudoText('Please update Android System WebView to use Lumora.')}</h1>`,
+  );
+  expect(await update(appUrl())).toContain('<h1>Please update Android System WebView to use Lumora.</h1>');
 });
 
 for (const mode of ['light', 'dark'] as const) {

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { en } from '../src/text/en.ts';
 import { pseudo, pseudoText } from '../src/test/pseudoLanguage.ts';
-import { fillManifestTexts, fillPageTexts, pageTextsOf, type PageTexts } from './pageTexts.ts';
+import {
+  fillManifestTexts,
+  fillPageTexts,
+  fillUpdatePageTexts,
+  pageTextsOf,
+  UPDATE_PAGE_FILE,
+  type PageTexts,
+} from './pageTexts.ts';
 import { splashText } from './splashFont.ts';
 
 const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
@@ -51,5 +58,39 @@ describe("the page's own texts", () => {
       join(import.meta.dirname, '..', 'src', 'test', 'pseudoActiveLanguage.ts'),
     );
     expect(texts['splash.title']).toBe(pseudoText('Lumora'));
+  });
+});
+
+describe('the page shown for an outdated WebView', () => {
+  const page = readFileSync(new URL(`../public/${UPDATE_PAGE_FILE}`, import.meta.url), 'utf8');
+
+  it('stays as written in English, and says what the catalogue says', () => {
+    expect(fillUpdatePageTexts(page, en, en)).toBe(page);
+    const written = [...page.matchAll(/<(title|h1|p|li)>([^<]*)<\/\1>/g)].map((found) =>
+      found[2]!.trim().replace(/\s+/g, ' '),
+    );
+    expect(written).toEqual([
+      en['webPage.shortName'],
+      en['webPage.update.heading'],
+      en['webPage.update.why'],
+      en['webPage.update.step1'],
+      en['webPage.update.step2'],
+      en['webPage.update.step3'],
+    ]);
+  });
+
+  it('shows every one of its texts in another language', () => {
+    const filled = fillUpdatePageTexts(page, pseudo, en);
+    const shown = [...filled.matchAll(/<(title|h1|p|li)>([^<]*)<\/\1>/g)].map((found) => found[2]);
+    expect(shown).toEqual(
+      [
+        'Lumora',
+        'Please update Android System WebView to use Lumora.',
+        'Lumora shows its screens through Android System WebView, and the one on this phone is too old for it.',
+        'Open the Google Play Store.',
+        'Search for "Android System WebView" and tap Update. On Android 9 and earlier, update "Google Chrome" as well.',
+        'Close Lumora and open it again.',
+      ].map((english) => pseudoText(english).replace(/"/g, '&quot;')),
+    );
   });
 });

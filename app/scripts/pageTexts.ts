@@ -1,17 +1,19 @@
 /**
  * The page's own texts in the app's language: `index.html` shows a few words before any script runs
  * (the inline splash, the title, the name an iPhone's home screen gives the page) and the web
- * manifest names the installed app. Both are written in English; the build fills them from the
- * catalogue the app itself shows, so a build in another language says the same everywhere.
+ * manifest names the installed app; an Android phone whose WebView is too old shows the update page
+ * instead of the app. All are written in English; the build fills them from the catalogue the app
+ * itself shows, so a build in another language says the same everywhere.
  *
  * "The catalogue the app shows" is whatever `src/text/text.ts` gets when it imports its language:
  * the step asks the build to resolve that import, so a build that puts another module in its place
  * (the tests' pseudo-language build) gets that module's texts here too.
  */
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
-import type { Catalogue, TextKey } from '../src/text/en.ts';
+import { en, type Catalogue, type TextKey } from '../src/text/en.ts';
 
 /** The one module that imports the active language, and how it names it. */
 const TEXT_MODULE = join(import.meta.dirname, '..', 'src', 'text', 'text.ts');
@@ -19,6 +21,9 @@ const LANGUAGE_IMPORT = './language.ts';
 
 /** The web manifest's file in the build, as the installable web app's plugin names it. */
 const MANIFEST_FILE = 'manifest.webmanifest';
+
+/** The page the Android shell shows when the phone's WebView is too old: a plain file in `public/`. */
+export const UPDATE_PAGE_FILE = 'update-webview.html';
 
 /** The texts a page needs, by key. */
 export type PageTexts = Pick<Catalogue, (typeof PAGE_KEYS)[number]>;
@@ -30,6 +35,11 @@ const PAGE_KEYS = [
   'webPage.name',
   'webPage.shortName',
   'webPage.description',
+  'webPage.update.heading',
+  'webPage.update.why',
+  'webPage.update.step1',
+  'webPage.update.step2',
+  'webPage.update.step3',
 ] as const satisfies readonly TextKey[];
 
 const escapeHtml = (text: string): string =>
@@ -63,6 +73,39 @@ export function fillPageTexts(html: string, texts: PageTexts): string {
     const found = filled.match(pattern)?.length ?? 0;
     if (found !== 1) throw new Error(`index.html must have one ${name} for its text, has ${found}`);
     filled = filled.replace(pattern, (_whole, before: string) => `${before}${escapeHtml(texts[key])}`);
+  }
+  return filled;
+}
+
+/** The update page's texts in the order its elements stand: its title, heading, reason and steps. */
+const UPDATE_PAGE_PLACES: readonly { readonly tag: string; readonly keys: readonly (keyof PageTexts)[] }[] = [
+  { tag: 'title', keys: ['webPage.shortName'] },
+  { tag: 'h1', keys: ['webPage.update.heading'] },
+  { tag: 'p', keys: ['webPage.update.why'] },
+  { tag: 'li', keys: ['webPage.update.step1', 'webPage.update.step2', 'webPage.update.step3'] },
+];
+
+/**
+ * The update page (`html`, written in English and kept readable in `public/`) with its texts in
+ * `texts`. An English build leaves it byte for byte: the page's own line breaks stay as written.
+ */
+export function fillUpdatePageTexts(html: string, texts: PageTexts, english: PageTexts): string {
+  const keys = UPDATE_PAGE_PLACES.flatMap((place) => place.keys);
+  if (keys.every((key) => texts[key] === english[key])) return html;
+  let filled = html;
+  for (const { tag, keys: placeKeys } of UPDATE_PAGE_PLACES) {
+    const pattern = new RegExp(`(<${tag}>)[^<]*(?=</${tag}>)`, 'g');
+    const found = filled.match(pattern)?.length ?? 0;
+    if (found !== placeKeys.length) {
+      throw new Error(
+        `${UPDATE_PAGE_FILE} must have ${placeKeys.length} <${tag}> for its texts, has ${found}`,
+      );
+    }
+    let at = 0;
+    filled = filled.replace(
+      pattern,
+      (_whole, before: string) => `${before}${escapeHtml(texts[placeKeys[at++]!])}`,
+    );
   }
   return filled;
 }
@@ -101,8 +144,12 @@ export async function pageTextsOf(file: string): Promise<PageTexts> {
 /** Fills the page's and the manifest's texts from the app's language, in development and build. */
 export function pageTexts(): Plugin {
   let texts: Promise<PageTexts> | undefined;
+  let publicDir = '';
   return {
     name: 'lumora-page-texts',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     async buildStart() {
       const resolved = await this.resolve(LANGUAGE_IMPORT, TEXT_MODULE);
       if (resolved === null) this.error(`${TEXT_MODULE} imports no ${LANGUAGE_IMPORT}`);
@@ -125,6 +172,11 @@ export function pageTexts(): Plugin {
         const source =
           typeof manifest.source === 'string' ? manifest.source : new TextDecoder().decode(manifest.source);
         manifest.source = fillManifestTexts(source, await texts);
+        // The update page is copied from public/ as written; a build in another language writes its own.
+        if (publicDir === '') return;
+        const page = await readFile(join(publicDir, UPDATE_PAGE_FILE), 'utf8');
+        const filled = fillUpdatePageTexts(page, await texts, en);
+        if (filled !== page) this.emitFile({ type: 'asset', fileName: UPDATE_PAGE_FILE, source: filled });
       },
     },
   };

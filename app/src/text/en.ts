@@ -191,6 +191,14 @@ const webPage = {
   'webPage.name': 'Lumora: AI Art Generator',
   'webPage.shortName': 'Lumora',
   'webPage.description': 'Turn a short text prompt into a picture.',
+  // The page an Android phone shows instead of the app when its WebView is too old.
+  'webPage.update.heading': 'Please update Android System WebView to use Lumora.',
+  'webPage.update.why':
+    'Lumora shows its screens through Android System WebView, and the one on this phone is too old for it.',
+  'webPage.update.step1': 'Open the Google Play Store.',
+  'webPage.update.step2':
+    'Search for "Android System WebView" and tap Update. On Android 9 and earlier, update "Google Chrome" as well.',
+  'webPage.update.step3': 'Close Lumora and open it again.',
 } as const;
 
 /** The catalogue's sections, each kept by one part of the app; a key belongs to one section only. */
