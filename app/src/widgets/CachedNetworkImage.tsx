@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { ImageDownloadError, type ImageCacheManager } from '../imageCache/ImageCacheManager.ts';
 
@@ -21,6 +21,8 @@ export interface CachedNetworkImageProps {
   /** Shown when the picture cannot be had; the placeholder by default. */
   errorWidget?: ((url: string) => ReactNode) | undefined;
   alt?: string | undefined;
+  /** Called once the picture has shown, or for good could not be had (it may be called again later). */
+  onSettled?: (() => void) | undefined;
 }
 
 type Shown =
@@ -37,7 +39,7 @@ type Shown =
  * downloaded once more, so a damaged file is never shown broken.
  */
 export function CachedNetworkImage(props: CachedNetworkImageProps) {
-  const { imageUrl, fit = 'cover', width, height, radius, alt = '' } = props;
+  const { imageUrl, fit = 'cover', width, height, radius, alt = '', onSettled } = props;
   const cache = props.cacheManager;
   const [attempt, setAttempt] = useState(0);
   /** What the latest load gave, for the address (and attempt) it was for. */
@@ -76,6 +78,24 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
     };
   }, [cache, imageUrl, attempt, key]);
 
+  const src = shown.kind === 'cached' ? shown.src : shown.kind === 'direct' ? imageUrl : undefined;
+  const loaded = src !== undefined && loadedSrc === src;
+  const done = loaded || shown.kind === 'failed';
+  const img = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (!done) return undefined;
+    let live = true;
+    // A loaded picture is painted only once decoded (it decodes off the main thread), so it counts as
+    // shown once its decoding is done.
+    const decoded = img.current?.decode().catch(() => undefined) ?? Promise.resolve();
+    void decoded.then(() => {
+      if (live) onSettled?.();
+    });
+    return () => {
+      live = false;
+    };
+  }, [done, onSettled]);
+
   const onError = (): void => {
     if (shown.kind === 'cached' && !shown.retried) {
       void cache.removeFile(imageUrl).then(() => setAttempt((n) => n + 1));
@@ -99,13 +119,12 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
       </div>
     );
   }
-  const src = shown.kind === 'cached' ? shown.src : shown.kind === 'direct' ? imageUrl : undefined;
-  const loaded = src !== undefined && loadedSrc === src;
   return (
     <div className="rf-network-image" data-state={loaded ? 'loaded' : 'loading'} style={box}>
       {!loaded && props.placeholder(imageUrl)}
       {src !== undefined && (
         <img
+          ref={img}
           src={src}
           alt={alt}
           decoding="async"
