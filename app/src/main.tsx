@@ -1,3 +1,4 @@
+import { loadHomeScreen } from './screens/homeScreenLoader.ts';
 import { loadAppShell } from './shell/appShellLoader.ts';
 import { showStartUpFailure } from './startUpFailure.ts';
 
@@ -29,13 +30,17 @@ function loadServices() {
  * 5. start the configuration request without waiting for it;
  * 6. show the root component.
  *
- * The services' and the root component's code start loading together with the toolkit, before step 2.
+ * The services' and the root component's code start loading together with the toolkit, before step 2,
+ * and so does the home screen's: on a slow connection it then shares the splash's two seconds with the
+ * rest instead of being asked for only once the splash has shown.
  * A failure at step 2 or 4, or code that cannot be loaded, stops start-up there with a message on the
  * splash.
  */
 export async function main(root: HTMLElement | null = document.getElementById('root')): Promise<void> {
   // The toolkit's own failure to load is reported by the root component, which is what needs it.
   void loadAppShell().catch(() => undefined);
+  // The splash asks for it again, and a failed load is tried again then.
+  void loadHomeScreen().catch(() => undefined);
   const rootView = import('./rootView.tsx');
   // Awaited below; until then a failed load must not count as unhandled.
   rootView.catch(() => undefined);
