@@ -37,9 +37,10 @@ function loadServices() {
  * splash.
  */
 export async function main(root: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  // The root component's code first: the splash and the services share most of it.
+  const rootView = import('./rootView.tsx');
   // The toolkit's own failure to load is reported by the root component, which is what needs it.
   void loadAppShell().catch(() => undefined);
-  const rootView = import('./rootView.tsx');
   // The splash asks for it again, and a failed load is tried again then.
   void rootView.then(() => loadHomeScreen()).catch(() => undefined);
   // Awaited below; until then a failed load must not count as unhandled.
