@@ -21,9 +21,14 @@ export interface CachedNetworkImageProps {
   /** Shown when the picture cannot be had; the placeholder by default. */
   errorWidget?: ((url: string) => ReactNode) | undefined;
   alt?: string | undefined;
-  /** Called once the picture has shown, or for good could not be had (it may be called again later). */
-  onSettled?: (() => void) | undefined;
+  /**
+   * Called once the picture is ready to be painted (with its element), or for good could not be had
+   * (without one); it may be called again later.
+   */
+  onSettled?: ((picture: HTMLImageElement | undefined) => void) | undefined;
 }
+
+const ELEMENT_TIMING: Record<string, string> = { elementtiming: 'picture' };
 
 type Shown =
   | { kind: 'loading' }
@@ -87,9 +92,10 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
     let live = true;
     // A loaded picture is painted only once decoded (it decodes off the main thread), so it counts as
     // shown once its decoding is done.
-    const decoded = img.current?.decode().catch(() => undefined) ?? Promise.resolve();
+    const picture = img.current ?? undefined;
+    const decoded = picture?.decode().catch(() => undefined) ?? Promise.resolve();
     void decoded.then(() => {
-      if (live) onSettled?.();
+      if (live) onSettled?.(picture);
     });
     return () => {
       live = false;
@@ -125,6 +131,9 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
       {src !== undefined && (
         <img
           ref={img}
+          // Named for the browser's element timing, which tells when the picture reached the screen
+          // (an attribute React's types do not list yet).
+          {...ELEMENT_TIMING}
           src={src}
           alt={alt}
           decoding="async"

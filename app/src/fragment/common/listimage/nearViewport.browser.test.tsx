@@ -89,3 +89,61 @@ it('lets the held-back pictures go when a picture in view is taken away before i
   await screen.rerender(boxes(1));
   await expect.poll(() => near(2)).toBe('true');
 });
+
+const PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="teal"/></svg>',
+  );
+
+/** A box in view whose real picture comes once it may load, and is reported once ready to paint. */
+function PictureBox() {
+  const ref = useRef<HTMLDivElement>(null);
+  const { near, settled } = useNearViewport(ref);
+  return (
+    <div ref={ref} style={{ height: '60vh' }}>
+      {near && (
+        <img
+          {...{ elementtiming: 'picture' }}
+          src={PICTURE}
+          alt=""
+          style={{ width: 100, height: 100 }}
+          onLoad={(event) => {
+            const img = event.currentTarget;
+            void img.decode().then(() => settled(img));
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+it('where the browser reports pictures on screen, lets the held-back ones go only after that report', async () => {
+  const painted: number[] = [];
+  const timing = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      painted.push((entry as PerformanceEntry & { renderTime: number }).renderTime);
+  });
+  timing.observe({ type: 'element', buffered: true });
+  const settlers = new Map<number, () => void>();
+  let releasedAt: number | undefined;
+  const screen = await render(
+    <div style={{ height: '100vh', overflowY: 'auto' }}>
+      <PictureBox />
+      <Box index={1} settlers={settlers} />
+      <Box index={2} settlers={settlers} />
+    </div>,
+  );
+  const near = (index: number) => screen.getByTestId(`box-${index}`).element().getAttribute('data-near');
+  const watch = new MutationObserver(() => {
+    if (releasedAt === undefined && near(2) === 'true') releasedAt = performance.now();
+  });
+  watch.observe(screen.container, { attributes: true, subtree: true });
+  await expect.poll(() => near(1)).toBe('true');
+  settlers.get(1)!();
+  await expect.poll(() => near(2)).toBe('true');
+  watch.disconnect();
+  timing.disconnect();
+  expect(painted.length).toBeGreaterThan(0);
+  expect(releasedAt).toBeGreaterThanOrEqual(painted[0]!);
+});

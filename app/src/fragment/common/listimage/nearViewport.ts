@@ -28,13 +28,63 @@ function release(element: Element, inView: boolean): void {
   reached(inView);
 }
 
-/** Frames between a picture's commit and its being on screen: one paints it, the compositor then presents it. */
+/** Frames to wait where the browser does not tell when a picture reached the screen. */
 const FRAMES_TO_SCREEN = 3;
+/** Where it does tell, the longest wait for it: a picture cut off by its box may never be reported. */
+const FRAMES_AT_MOST = 30;
 
-/** Runs `task` once what was committed just now has reached the screen. */
-function afterNextPaint(task: () => void, frames = FRAMES_TO_SCREEN): void {
+/** Runs `task` after `frames` frames, then one task. */
+function afterFrames(frames: number, task: () => void): void {
   if (frames === 0) setTimeout(task, 0);
-  else requestAnimationFrame(() => afterNextPaint(task, frames - 1));
+  else requestAnimationFrame(() => afterFrames(frames - 1, task));
+}
+
+/** Pictures waiting to be reported on screen, and those reported before anyone waited. */
+const awaitingScreen = new Map<Element, () => void>();
+const onScreen = new WeakSet<Element>();
+let screenObserver: PerformanceObserver | undefined | null;
+
+/** The browser's element timing, which reports a marked picture once it has been presented. */
+function elementTiming(): PerformanceObserver | null {
+  if (screenObserver !== undefined) return screenObserver;
+  screenObserver = null;
+  if (typeof PerformanceObserver === 'undefined') return null;
+  if (!PerformanceObserver.supportedEntryTypes.includes('element')) return null;
+  screenObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+      if (element === null || element === undefined) continue;
+      const waiting = awaitingScreen.get(element);
+      if (waiting === undefined) onScreen.add(element);
+      else waiting();
+    }
+  });
+  screenObserver.observe({ type: 'element', buffered: true });
+  return screenObserver;
+}
+
+/**
+ * Runs `task` once `picture` has reached the screen: when the browser's element timing says so
+ * (Chromium), else a few frames after it was ready to paint.
+ */
+function afterShown(picture: Element | undefined, task: () => void): void {
+  if (picture === undefined || elementTiming() === null) {
+    afterFrames(FRAMES_TO_SCREEN, task);
+    return;
+  }
+  if (onScreen.has(picture)) {
+    task();
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    awaitingScreen.delete(picture);
+    task();
+  };
+  awaitingScreen.set(picture, once);
+  afterFrames(FRAMES_AT_MOST, once);
 }
 
 /** Lets the held-back pictures go once no picture in view is still on its way. */
@@ -87,8 +137,8 @@ function heldBackObserver(): IntersectionObserver {
 export interface NearViewport {
   /** True once the element has come near the visible area, and from then on. */
   readonly near: boolean;
-  /** Call once the picture has shown or failed; later calls change nothing. */
-  readonly settled: () => void;
+  /** Call once the picture is ready to paint (with its element) or failed; later calls change nothing. */
+  readonly settled: (picture?: Element) => void;
 }
 
 /**
@@ -102,14 +152,16 @@ export function useNearViewport(ref: RefObject<Element | null>, enabled = true):
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   /** True while this element counts among the pictures in view still loading. */
   const counted = useRef(false);
-  const settled = useCallback(() => {
+  const settled = useCallback((picture?: Element) => {
     if (!counted.current) return;
     counted.current = false;
-    loadingInView -= 1;
-    // The picture has just been committed; the ones below wait until it has been painted.
-    afterNextPaint(releaseHeldBack);
+    // The ones below wait until this picture has reached the screen.
+    afterShown(picture, () => {
+      loadingInView -= 1;
+      releaseHeldBack();
+    });
   }, []);
-  useEffect(() => settled, [settled]);
+  useEffect(() => () => settled(), [settled]);
   useEffect(() => {
     const element = ref.current;
     if (!enabled || near || element === null) return undefined;
