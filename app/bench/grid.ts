@@ -27,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright';
 import { build, preview } from 'vite';
+import { alignColumns } from './columns.ts';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -244,17 +245,23 @@ try {
     );
     const ours = await scrolling(browser, url, 'ours', path);
     const every = await scrolling(browser, url, 'every', path);
-    console.log(`    ${''.padEnd(34)}${'image grid'.padStart(14)}${'every tile'.padStart(14)}`);
-    const row = (name: string, show: (figures: ScrollFigures) => string) =>
-      console.log(`    ${name.padEnd(34)}${show(ours).padStart(14)}${show(every).padStart(14)}`);
-    row('longest task while opening', (f) => longest(f.loadLongest));
-    row('longest task while scrolling', (f) => longest(f.longest));
-    row('long tasks while scrolling', (f) => `${f.count}, ${ms(f.total)}`);
-    row('longest gap between frames', (f) => ms(f.longestFrame));
-    row('most tiles in the document', (f) => `${f.mostTiles}`);
-    row('  what three screens show', (f) => `${f.threeScreens}`);
-    row('pictures shown at the end', (f) => `${f.pictures}`);
-    row('  tiles in view at the end', (f) => `${f.inView}`);
+    const row = (name: string, show: (figures: ScrollFigures) => string): string[] => [
+      name,
+      show(ours),
+      show(every),
+    ];
+    const table = alignColumns([
+      ['', 'image grid', 'every tile'],
+      row('longest task while opening', (f) => longest(f.loadLongest)),
+      row('longest task while scrolling', (f) => longest(f.longest)),
+      row('long tasks while scrolling', (f) => `${f.count}, ${ms(f.total)}`),
+      row('longest gap between frames', (f) => ms(f.longestFrame)),
+      row('most tiles in the document', (f) => `${f.mostTiles}`),
+      row('  what three screens show', (f) => `${f.threeScreens}`),
+      row('pictures shown at the end', (f) => `${f.pictures}`),
+      row('  tiles in view at the end', (f) => `${f.inView}`),
+    ]);
+    for (const line of table) console.log(`    ${line}`);
     for (const { target, met } of TARGETS) if (!met(ours)) missed.add(target);
   }
   console.log(`\n  targets for the image grid, ${SCROLLED} tiles at ${THROTTLE}× CPU, every picture path:`);

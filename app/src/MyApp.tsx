@@ -3,12 +3,28 @@ import { Component, lazy, Suspense, useLayoutEffect, useState, type ReactNode } 
 import { appStore } from './constants.ts';
 import { appNavigator } from './navigation/appNavigator.ts';
 import { RFSplashScreen } from './screens/RFSplashScreen.tsx';
-import { loadAppShell } from './shell/appShellLoader.ts';
+import { arrivedAppShell, loadAppShell } from './shell/appShellLoader.ts';
 import { showStartUpFailure } from './startUpFailure.ts';
 import { t } from './text/text.ts';
 import { applyTheme } from './theme/applyTheme.ts';
 
-const AppShell = lazy(loadAppShell);
+const LazyAppShell = lazy(loadAppShell);
+
+/**
+ * The toolkit and the page stack. Start-up has usually loaded the toolkit by the time the root is
+ * shown, and then it is drawn at once: a suspended first render would keep the splash page back for
+ * the 300 ms React holds a revealed boundary. Which of the two is drawn is settled at the first
+ * render, so a later redraw never swaps one for the other (that would make the pages anew).
+ */
+function AppShellView() {
+  const [Shell] = useState(() => arrivedAppShell()?.default);
+  if (Shell !== undefined) return <Shell />;
+  return (
+    <Suspense fallback={null}>
+      <LazyAppShell />
+    </Suspense>
+  );
+}
 
 /** The application's title, as the system shows it in its task list. */
 export const appTitle = t('webPage.title');
@@ -36,9 +52,7 @@ const ThemedApp = observer(function ThemedApp() {
   useLayoutEffect(() => applyTheme(document.documentElement, isDarkModeOn), [isDarkModeOn]);
   return (
     <StartUpBoundary>
-      <Suspense fallback={null}>
-        <AppShell />
-      </Suspense>
+      <AppShellView />
     </StartUpBoundary>
   );
 });

@@ -1,3 +1,4 @@
+import { loadHomeScreen } from './screens/homeScreenLoader.ts';
 import { loadAppShell } from './shell/appShellLoader.ts';
 import { showStartUpFailure } from './startUpFailure.ts';
 
@@ -21,7 +22,7 @@ function loadServices() {
 
 /**
  * Start-up, strictly in this order:
- * 1. start loading the UI toolkit (it binds to the platform as it loads; nothing waits for it yet);
+ * 1. start loading the UI toolkit (it binds to the platform as it loads; only step 6 waits for it);
  * 2. open the preferences store, which every later step reads synchronously;
  * 3. set the stored mode (not awaited: the flag is set before the call returns, so the first frame is
  *    already in the stored mode);
@@ -29,14 +30,19 @@ function loadServices() {
  * 5. start the configuration request without waiting for it;
  * 6. show the root component.
  *
- * The services' and the root component's code start loading together with the toolkit, before step 2.
+ * The services' and the root component's code start loading together with the toolkit, before step 2;
+ * the home screen's follows as soon as the root component's has come (which the splash needs first),
+ * not only once the splash has shown.
  * A failure at step 2 or 4, or code that cannot be loaded, stops start-up there with a message on the
  * splash.
  */
 export async function main(root: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  // The root component's code first: the splash and the services share most of it.
+  const rootView = import('./rootView.tsx');
   // The toolkit's own failure to load is reported by the root component, which is what needs it.
   void loadAppShell().catch(() => undefined);
-  const rootView = import('./rootView.tsx');
+  // The splash asks for it again, and a failed load is tried again then.
+  void rootView.then(() => loadHomeScreen()).catch(() => undefined);
   // Awaited below; until then a failed load must not count as unhandled.
   rootView.catch(() => undefined);
   let services: Awaited<ReturnType<typeof loadServices>>;
@@ -72,6 +78,9 @@ export async function main(root: HTMLElement | null = document.getElementById('r
     showStartUpFailure(new Error('the page has no #root element'));
     return;
   }
+  // The root is drawn with the toolkit in place when it has come; a failed load is the root
+  // component's to report.
+  await loadAppShell().catch(() => undefined);
   try {
     (await rootView).showRootView(root);
   } catch (error) {

@@ -1,3 +1,4 @@
+import { alignColumns } from '../columns.ts';
 import type { LcpBreakdown, RunFigures } from './lighthouseRun.ts';
 
 /** The middle value (the mean of the two middle ones for an even count). */
@@ -57,14 +58,7 @@ export function formatTable(app: RunFigures, shell: RunFigures): string {
     row.show(shell[row.key]),
     ratio(app[row.key], shell[row.key]),
   ]);
-  const widths = header.map((_, column) =>
-    Math.max(...[header, ...body].map((line) => line[column]!.length)),
-  );
-  const line = (cells: readonly string[]): string =>
-    cells
-      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
-      .join('   ');
-  return [line(header), widths.map((width) => '-'.repeat(width)).join('   '), ...body.map(line)].join('\n');
+  return alignColumns([header, ...body], true).join('\n');
 }
 
 /** One run's figures on a line, to follow the runs as they come. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { appNavigator } from '../navigation/appNavigator.ts';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { t } from '../text/text.ts';
@@ -43,12 +43,14 @@ export function RFSplashScreen() {
       debugLog(`home screen not loaded ahead: ${String(error)}`),
     );
     const stopFetchingAhead = fetchHomePicturesAhead();
-    void handOverInlineSplash();
     return () => {
       stopFetchingAhead();
       state.dispose();
     };
   }, [state]);
+  // Before the first paint, so that where the page draws alike the inline splash goes in the same
+  // frame, and the two are never in the page together.
+  useLayoutEffect(() => void handOverInlineSplash(), []);
   return (
     <div className="rf-splash" onClick={() => state._onTap()}>
       <div className="rf-splash__circle">

@@ -4,8 +4,12 @@ import { AppEdgeConfig } from '../utils/AppEdgeConfig.ts';
 import { CustomImageCacheManager } from '../utils/CustomImageCacheManager.ts';
 import type { Inspiration } from '../utils/EdgeResponse.ts';
 
-/** Inspiration pictures fetched ahead: the Generate tab's first rows, what a phone shows first. */
-export const PICTURES_AHEAD = 4;
+/**
+ * Inspiration pictures fetched ahead: the Generate tab's first row, what a phone's first screen shows
+ * of the list. The rows below wait until the pictures in view have shown (the tiles' look-ahead), so
+ * on a slow connection they do not share its bandwidth with the ones the user is looking at.
+ */
+export const PICTURES_AHEAD = 2;
 
 /** What fetching ahead needs: the configuration as it arrives, and the cache the tiles read. */
 export interface PicturesAheadDeps {

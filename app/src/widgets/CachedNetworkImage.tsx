@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog/index.ts';
 import { ImageDownloadError, type ImageCacheManager } from '../imageCache/ImageCacheManager.ts';
 
@@ -21,7 +21,14 @@ export interface CachedNetworkImageProps {
   /** Shown when the picture cannot be had; the placeholder by default. */
   errorWidget?: ((url: string) => ReactNode) | undefined;
   alt?: string | undefined;
+  /**
+   * Called once the picture is ready to be painted (with its element), or for good could not be had
+   * (without one); it may be called again later.
+   */
+  onSettled?: ((picture: HTMLImageElement | undefined) => void) | undefined;
 }
+
+const ELEMENT_TIMING: Record<string, string> = { elementtiming: 'picture' };
 
 type Shown =
   | { kind: 'loading' }
@@ -37,7 +44,7 @@ type Shown =
  * downloaded once more, so a damaged file is never shown broken.
  */
 export function CachedNetworkImage(props: CachedNetworkImageProps) {
-  const { imageUrl, fit = 'cover', width, height, radius, alt = '' } = props;
+  const { imageUrl, fit = 'cover', width, height, radius, alt = '', onSettled } = props;
   const cache = props.cacheManager;
   const [attempt, setAttempt] = useState(0);
   /** What the latest load gave, for the address (and attempt) it was for. */
@@ -76,6 +83,25 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
     };
   }, [cache, imageUrl, attempt, key]);
 
+  const src = shown.kind === 'cached' ? shown.src : shown.kind === 'direct' ? imageUrl : undefined;
+  const loaded = src !== undefined && loadedSrc === src;
+  const done = loaded || shown.kind === 'failed';
+  const img = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (!done) return undefined;
+    let live = true;
+    // A loaded picture is painted only once decoded (it decodes off the main thread), so it counts as
+    // shown once its decoding is done.
+    const picture = img.current ?? undefined;
+    const decoded = picture?.decode().catch(() => undefined) ?? Promise.resolve();
+    void decoded.then(() => {
+      if (live) onSettled?.(picture);
+    });
+    return () => {
+      live = false;
+    };
+  }, [done, onSettled]);
+
   const onError = (): void => {
     if (shown.kind === 'cached' && !shown.retried) {
       void cache.removeFile(imageUrl).then(() => setAttempt((n) => n + 1));
@@ -99,13 +125,15 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
       </div>
     );
   }
-  const src = shown.kind === 'cached' ? shown.src : shown.kind === 'direct' ? imageUrl : undefined;
-  const loaded = src !== undefined && loadedSrc === src;
   return (
     <div className="rf-network-image" data-state={loaded ? 'loaded' : 'loading'} style={box}>
       {!loaded && props.placeholder(imageUrl)}
       {src !== undefined && (
         <img
+          ref={img}
+          // Named for the browser's element timing, which tells when the picture reached the screen
+          // (an attribute React's types do not list yet).
+          {...ELEMENT_TIMING}
           src={src}
           alt={alt}
           decoding="async"

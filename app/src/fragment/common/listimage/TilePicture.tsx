@@ -29,11 +29,13 @@ function FailedPicture({ onShown }: { onShown: () => void }) {
  *
  * Pictures are fetched lazily: the browser's own loader holds back a `loading="lazy"` picture until
  * it nears the screen, and the cached path waits for the same moment before it asks the cache, so a
- * long grid does not start hundreds of downloads at once. Both decode off the main thread.
+ * long grid does not start hundreds of downloads at once; on the cached path the pictures in view
+ * come first and those just below the fold follow once they have shown. Both decode off the main
+ * thread.
  */
 export function TilePicture({ url, useCustomCache, onFailed }: TilePictureProps) {
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(box, useCustomCache && url !== '');
+  const { near, settled } = useNearViewport(box, useCustomCache && url !== '');
   const [failed, setFailed] = useState(false);
   const markFailed = useCallback(() => {
     setFailed(true);
@@ -53,6 +55,7 @@ export function TilePicture({ url, useCustomCache, onFailed }: TilePictureProps)
         radius={TILE_RADIUS}
         cacheManager={CustomImageCacheManager._instance}
         placeholder={() => null}
+        onSettled={settled}
         errorWidget={() => <FailedPicture onShown={markFailed} />}
       />
     ) : null;
