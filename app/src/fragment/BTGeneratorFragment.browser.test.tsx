@@ -307,6 +307,38 @@ describe('BTGeneratorFragment: inspirations and Surprise Me', () => {
     expect(panel.getBoundingClientRect().width).toBe(column().clientWidth);
   });
 
+  it('a long list shows every tile box at its size at once; the tiles below fill in after, moving nothing', async () => {
+    while (appNavigator.pop());
+    await appNavigator.settled();
+    const many = Array.from({ length: 9 }, (_, index) => ({
+      ...INSPIRATIONS[index % INSPIRATIONS.length]!,
+      prompt: `inspiration ${index + 1}`,
+    }));
+    loadRemoteConfig({ inspirations: JSON.stringify(many) });
+    // Read when the grid is first put in the document, before any later task has run.
+    const first = new Promise<{ tiles: number; filled: number; height: number }>((resolve) => {
+      const watch = new MutationObserver(() => {
+        const grid = document.querySelector<HTMLElement>('.rf-inspirations');
+        if (grid === null) return;
+        watch.disconnect();
+        resolve({
+          tiles: grid.querySelectorAll('.rf-inspirations__tile').length,
+          filled: grid.querySelectorAll('.rf-list-image-try').length,
+          height: grid.getBoundingClientRect().height,
+        });
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    void appNavigator.push(<RFHomeScreen />, { name: 'home' });
+    const atFirst = await first;
+    expect(atFirst.tiles).toBe(many.length);
+    expect(atFirst.filled).toBeLessThan(many.length);
+    const grid = document.querySelector<HTMLElement>('.rf-inspirations')!;
+    await expect.poll(() => grid.querySelectorAll('.rf-list-image-try').length).toBe(many.length);
+    expect(grid.getBoundingClientRect().height).toBeCloseTo(atFirst.height, 1);
+    await expect.element(page.getByRole('button', { name: /inspiration 9/ })).toBeInTheDocument();
+  });
+
   it('"Try this" in a tile\'s popup fills the prompt and scrolls to the top, with no surprise pending', async () => {
     const scroller = column();
     scroller.scrollTop = scroller.scrollHeight;

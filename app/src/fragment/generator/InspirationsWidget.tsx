@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties } from 'react';
 import { AppEdgeConfig } from '../../utils/AppEdgeConfig.ts';
 import { ScreenInfo } from '../../utils/ScreenInfo.ts';
 import { t } from '../../text/text.ts';
@@ -21,6 +21,24 @@ export function inspirationTileCells(screenWidth: number): number {
   return ((w + CAPTION_HEIGHT) / w) * 2;
 }
 
+/** The tiles filled in with the grid itself: the rows a phone shows with the tab's first screen. */
+export const FIRST_TILES = 4;
+
+/**
+ * False for the grid's first frame, true after it: the tiles further down are filled in then, in a
+ * task of their own, so the tab's first screenful is not held up by pictures nobody sees yet. Their
+ * boxes are there from the start (the grid gives a tile its size), so nothing moves when they fill.
+ */
+function useRestFilled(): boolean {
+  const [filled, setFilled] = useState(false);
+  useEffect(() => {
+    if (filled) return undefined;
+    const timer = setTimeout(() => startTransition(() => setFilled(true)));
+    return () => clearTimeout(timer);
+  }, [filled]);
+  return filled;
+}
+
 /**
  * The inspirations of the remote configuration as a grid of "TRY" tiles, two to a row; a tap opens
  * the preview popup. The grid takes the height of all its tiles (the tab scrolls, not the grid).
@@ -28,6 +46,7 @@ export function inspirationTileCells(screenWidth: number): number {
  */
 export const InspirationsWidget = observer(function InspirationsWidget() {
   const list = AppEdgeConfig._instance.config?.inspirationList ?? [];
+  const restFilled = useRestFilled();
   if (list.length === 0) return null;
   const cells = inspirationTileCells(ScreenInfo.screenWidth);
   return (
@@ -39,7 +58,9 @@ export const InspirationsWidget = observer(function InspirationsWidget() {
     >
       {list.map((inspiration, index) => (
         <div className="rf-inspirations__tile" role="listitem" key={index}>
-          <ListImageTryWidget imageInfo={ListImageInfo.fromInspiration(inspiration)} />
+          {index < FIRST_TILES || restFilled ? (
+            <ListImageTryWidget imageInfo={ListImageInfo.fromInspiration(inspiration)} />
+          ) : null}
         </div>
       ))}
     </div>
