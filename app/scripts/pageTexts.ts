@@ -45,45 +45,72 @@ const PAGE_KEYS = [
 const escapeHtml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** Each place of the page that shows a text: the part before the text, and the text's key. */
-const PLACES: readonly { readonly name: string; readonly pattern: RegExp; readonly key: keyof PageTexts }[] =
-  [
-    { name: '<title>', pattern: /(<title>)[^<]*(?=<\/title>)/g, key: 'webPage.title' },
-    {
-      name: 'apple-mobile-web-app-title',
-      pattern: /(<meta name="apple-mobile-web-app-title" content=")[^"]*(?=")/g,
-      key: 'webPage.shortName',
-    },
-    {
-      name: '.rf-splash__title',
-      pattern: /(<div class="rf-splash__title">)[^<]*(?=<\/div>)/g,
-      key: 'splash.title',
-    },
-    {
-      name: '.rf-splash__subtitle',
-      pattern: /(<div class="rf-splash__subtitle">)[^<]*(?=<\/div>)/g,
-      key: 'splash.subtitle',
-    },
-  ];
+/**
+ * A place of a page that shows texts: a pattern whose first group is the part before each text, and
+ * the keys of the texts it finds, in the order they stand.
+ */
+interface Place {
+  readonly name: string;
+  readonly pattern: RegExp;
+  readonly keys: readonly (keyof PageTexts)[];
+}
 
-/** `html` with each of its text places holding the text of `texts`; a missing place is an error. */
-export function fillPageTexts(html: string, texts: PageTexts): string {
+/** `html` of `file` with each place holding its texts; a place found a different number of times is an error. */
+function fillPlaces(html: string, file: string, places: readonly Place[], texts: PageTexts): string {
   let filled = html;
-  for (const { name, pattern, key } of PLACES) {
+  for (const { name, pattern, keys } of places) {
     const found = filled.match(pattern)?.length ?? 0;
-    if (found !== 1) throw new Error(`index.html must have one ${name} for its text, has ${found}`);
-    filled = filled.replace(pattern, (_whole, before: string) => `${before}${escapeHtml(texts[key])}`);
+    if (found !== keys.length) {
+      const wanted = keys.length === 1 ? `one ${name} for its text` : `${keys.length} ${name} for its texts`;
+      throw new Error(`${file} must have ${wanted}, has ${found}`);
+    }
+    let at = 0;
+    filled = filled.replace(
+      pattern,
+      (_whole, before: string) => `${before}${escapeHtml(texts[keys[at++]!])}`,
+    );
   }
   return filled;
 }
 
-/** The update page's texts in the order its elements stand: its title, heading, reason and steps. */
-const UPDATE_PAGE_PLACES: readonly { readonly tag: string; readonly keys: readonly (keyof PageTexts)[] }[] = [
-  { tag: 'title', keys: ['webPage.shortName'] },
-  { tag: 'h1', keys: ['webPage.update.heading'] },
-  { tag: 'p', keys: ['webPage.update.why'] },
-  { tag: 'li', keys: ['webPage.update.step1', 'webPage.update.step2', 'webPage.update.step3'] },
+/** The places of `index.html` that show a text. */
+const PAGE_PLACES: readonly Place[] = [
+  { name: '<title>', pattern: /(<title>)[^<]*(?=<\/title>)/g, keys: ['webPage.title'] },
+  {
+    name: 'apple-mobile-web-app-title',
+    pattern: /(<meta name="apple-mobile-web-app-title" content=")[^"]*(?=")/g,
+    keys: ['webPage.shortName'],
+  },
+  {
+    name: '.rf-splash__title',
+    pattern: /(<div class="rf-splash__title">)[^<]*(?=<\/div>)/g,
+    keys: ['splash.title'],
+  },
+  {
+    name: '.rf-splash__subtitle',
+    pattern: /(<div class="rf-splash__subtitle">)[^<]*(?=<\/div>)/g,
+    keys: ['splash.subtitle'],
+  },
 ];
+
+/** `html` with each of its text places holding the text of `texts`; a missing place is an error. */
+export function fillPageTexts(html: string, texts: PageTexts): string {
+  return fillPlaces(html, 'index.html', PAGE_PLACES, texts);
+}
+
+/** The update page's texts in the order its elements stand: its title, heading, reason and steps. */
+const UPDATE_PAGE_PLACES: readonly Place[] = (
+  [
+    ['title', ['webPage.shortName']],
+    ['h1', ['webPage.update.heading']],
+    ['p', ['webPage.update.why']],
+    ['li', ['webPage.update.step1', 'webPage.update.step2', 'webPage.update.step3']],
+  ] as const
+).map(([tag, keys]) => ({
+  name: `<${tag}>`,
+  pattern: new RegExp(`(<${tag}>)[^<]*(?=</${tag}>)`, 'g'),
+  keys,
+}));
 
 /**
  * The update page (`html`, written in English and kept readable in `public/`) with its texts in
@@ -92,22 +119,7 @@ const UPDATE_PAGE_PLACES: readonly { readonly tag: string; readonly keys: readon
 export function fillUpdatePageTexts(html: string, texts: PageTexts, english: PageTexts): string {
   const keys = UPDATE_PAGE_PLACES.flatMap((place) => place.keys);
   if (keys.every((key) => texts[key] === english[key])) return html;
-  let filled = html;
-  for (const { tag, keys: placeKeys } of UPDATE_PAGE_PLACES) {
-    const pattern = new RegExp(`(<${tag}>)[^<]*(?=</${tag}>)`, 'g');
-    const found = filled.match(pattern)?.length ?? 0;
-    if (found !== placeKeys.length) {
-      throw new Error(
-        `${UPDATE_PAGE_FILE} must have ${placeKeys.length} <${tag}> for its texts, has ${found}`,
-      );
-    }
-    let at = 0;
-    filled = filled.replace(
-      pattern,
-      (_whole, before: string) => `${before}${escapeHtml(texts[placeKeys[at++]!])}`,
-    );
-  }
-  return filled;
+  return fillPlaces(html, UPDATE_PAGE_FILE, UPDATE_PAGE_PLACES, texts);
 }
 
 /**
