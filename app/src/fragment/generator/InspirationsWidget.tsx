@@ -32,10 +32,9 @@ export const FIRST_TILES = 4;
 function useRestFilled(): boolean {
   const [filled, setFilled] = useState(false);
   useEffect(() => {
-    if (filled) return undefined;
     const timer = setTimeout(() => startTransition(() => setFilled(true)));
     return () => clearTimeout(timer);
-  }, [filled]);
+  }, []);
   return filled;
 }
 
