@@ -20,13 +20,8 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** `text` as a pattern, each `{name}` mark standing for any value. */
 const withMarks = (text: string) => escape(text).replace(/\\\{\w+\\\}/g, '.+?');
 
-/**
- * The name or text `english` has in the pseudo build. A control still in English is found as well,
- * so that one run lists every text left to move into the catalogue: the scan at each scene reports
- * that English text, and the test fails on it.
- */
-const shown = (english: string): RegExp =>
-  new RegExp(`^\\s*(?:${withMarks(pseudoText(english))}|${withMarks(english)})\\s*$`);
+/** The name or text `english` has in the pseudo build: a control still in English is not found. */
+const shown = (english: string): RegExp => new RegExp(`^\\s*${withMarks(pseudoText(english))}\\s*$`);
 
 /** Everything found on the way, one line per text and place, with the first scene it was seen in. */
 class Findings {
