@@ -1,31 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { anonymousCheck } from '../src/backend/anonymousCheck.ts';
 import { startTestBackend, type TestBackend } from '../src/test/backend.ts';
-import { appUrl, backendUrl } from './support/urls.ts';
+import { callAs, deviceGuid, openHome } from './support/device.ts';
+import { backendUrl } from './support/urls.ts';
 
 /** The development settings: the reference backend's key and check text, which the build carries too. */
-const secrets = loadEnv('development', `${import.meta.dirname}/..`, 'VITE_');
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const tiles = (page: Page) => page.locator('.rf-list-image');
 const isImagelist = (url: string): boolean => url.endsWith('/functions/v1/imagelist');
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(tab(page, 'Generate')).toBeVisible({ timeout: 20_000 });
-}
-
-/** The guid the backend issued to this page's installation, once the page has stored it. */
-async function deviceGuid(page: Page): Promise<string> {
-  let stored: string | null = null;
-  await expect
-    .poll(async () => (stored = await page.evaluate(() => localStorage.getItem('lumora._AnonymousKey'))), {
-      timeout: 10_000,
-    })
-    .not.toBeNull();
-  return JSON.parse(stored ?? '""') as string;
-}
 
 interface Generated {
   prompt: string;
@@ -38,24 +20,12 @@ interface Generated {
  * device's identity, straight to the backend.
  */
 async function generateFor(guid: string, prompt: string, width: number, height: number): Promise<Generated> {
-  const key = secrets['VITE_SUPABASE_ANON_KEY'] ?? '';
-  const time = Math.floor(Date.now() / 1000);
-  const check = anonymousCheck(guid, time, secrets['VITE_ANONYMOUS_CHECK_TEXT'] ?? '');
-  const response = await fetch(`${backendUrl()}/functions/v1/generate`, {
-    method: 'POST',
-    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ prompt_text: prompt, width, height, anonymous: { guid, check, time } }),
-  });
-  const answer = (await response.json()) as {
-    code: number;
-    message?: string;
-    data?: { image?: { image_url?: string; image_small_url?: string } };
-  };
-  expect(answer.code, answer.message).toBe(0);
+  const data = (await callAs('generate', guid, { prompt_text: prompt, width, height })) as
+    { image?: { image_url?: string; image_small_url?: string } } | undefined;
   return {
     prompt,
-    imageUrl: answer.data?.image?.image_url ?? '',
-    imageSmallUrl: answer.data?.image?.image_small_url ?? '',
+    imageUrl: data?.image?.image_url ?? '',
+    imageSmallUrl: data?.image?.image_small_url ?? '',
   };
 }
 

@@ -1,45 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { anonymousCheck } from '../src/backend/anonymousCheck.ts';
-import { appUrl, backendUrl } from './support/urls.ts';
+import { callAs, deviceGuid, openHome } from './support/device.ts';
 
 /** The development settings: the reference backend's key and check text, which the build carries too. */
-const secrets = loadEnv('development', `${import.meta.dirname}/..`, 'VITE_');
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const tiles = (page: Page) => page.locator('.rf-list-image');
 const tile = (page: Page, prompt: string) => page.getByRole('button', { name: prompt });
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(tab(page, 'Generate')).toBeVisible({ timeout: 20_000 });
-}
-
-/** The guid this page's installation keeps, once it has one. */
-async function deviceGuid(page: Page): Promise<string> {
-  let stored: string | null = null;
-  await expect
-    .poll(async () => (stored = await page.evaluate(() => localStorage.getItem('lumora._AnonymousKey'))), {
-      timeout: 10_000,
-    })
-    .not.toBeNull();
-  return JSON.parse(stored ?? '""') as string;
-}
-
-/** One function call for the device `guid`, straight to the backend, as the app makes it. */
-async function call(name: string, guid: string, body: Record<string, unknown>): Promise<unknown> {
-  const key = secrets['VITE_SUPABASE_ANON_KEY'] ?? '';
-  const time = Math.floor(Date.now() / 1000);
-  const check = anonymousCheck(guid, time, secrets['VITE_ANONYMOUS_CHECK_TEXT'] ?? '');
-  const response = await fetch(`${backendUrl()}/functions/v1/${name}`, {
-    method: 'POST',
-    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, anonymous: { guid, check, time } }),
-  });
-  const answer = (await response.json()) as { code: number; message?: string; data?: unknown };
-  expect(answer.code, answer.message).toBe(0);
-  return answer.data;
-}
 
 test('a History the user owns: favourite, search, delete, back up, and restore on a new install', async ({
   browser,
@@ -50,7 +16,7 @@ test('a History the user owns: favourite, search, delete, back up, and restore o
   const guid = await deviceGuid(page);
   const prompts = ['a lighthouse in a storm', 'a cat asleep on a piano', 'a lighthouse at sunrise'];
   for (const prompt of prompts)
-    await call('generate', guid, { prompt_text: prompt, width: 512, height: 512 });
+    await callAs('generate', guid, { prompt_text: prompt, width: 512, height: 512 });
 
   await tab(page, 'History').click();
   await expect(page.getByText('Showing 3 results')).toBeVisible({ timeout: 15_000 });
@@ -70,7 +36,7 @@ test('a History the user owns: favourite, search, delete, back up, and restore o
   await expect(page.getByText('Delete this picture?')).toBeVisible();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(tiles(page)).toHaveText(['a lighthouse at sunrise', 'a cat asleep on a piano']);
-  const balance = await call('energy-query', guid, { empty: 'empty' });
+  const balance = await callAs('energy-query', guid, { empty: 'empty' });
 
   await page.getByRole('button', { name: 'Backup' }).click();
   await page.getByRole('button', { name: 'Back up this device' }).click();
@@ -96,6 +62,6 @@ test('a History the user owns: favourite, search, delete, back up, and restore o
 
   const restoredGuid = await deviceGuid(fresh);
   expect([guid, freshGuid]).not.toContain(restoredGuid);
-  expect(await call('energy-query', restoredGuid, { empty: 'empty' })).toEqual(balance);
+  expect(await callAs('energy-query', restoredGuid, { empty: 'empty' })).toEqual(balance);
   await Promise.all([oldPhone.close(), newPhone.close()]);
 });
